@@ -1,0 +1,34 @@
+// The page's Content-Security-Policy, built from the VITE_ settings (also used by tests).
+const DEFAULT_REST = 'https://restapi.amap.com'
+const DEFAULT_TILES = 'https://webrd0{s}.is.autonavi.com'
+
+function origin(address: string | undefined): string {
+  if (!address || address.startsWith('/')) return ''
+  try {
+    const url = new URL(address.replace('{s}', '1'))
+    // Tile templates with a sub-domain placeholder cover every sub-domain.
+    return address.includes('{s}') ? `${url.protocol}//*.${url.hostname.split('.').slice(1).join('.')}` : url.origin
+  } catch {
+    return ''
+  }
+}
+
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const api = origin(env.VITE_API_BASE_URL)
+  const rest = origin(env.VITE_AMAP_REST_BASE || DEFAULT_REST)
+  const tiles = origin(env.VITE_MAP_TILE_URL || DEFAULT_TILES)
+  const page = origin(env.VITE_MAP_PAGE_URL)
+  const list = (...items: string[]) => items.filter(Boolean).join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', api, tiles)}`,
+    `connect-src ${list("'self'", api, rest)}`,
+    `frame-src ${list(page || "'none'")}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ')
+}

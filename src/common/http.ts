@@ -1,0 +1,105 @@
+import { config } from '@/config'
+import * as storage from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import { nav } from '@/frame/router'
+
+// The one client of the platform server. Form-encoded, the `token` header on every request,
+// the response envelope unwrapped, one failure table, one expiry procedure.
+
+export const baseUrl = config.apiBaseUrl
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+export type Method = 'GET' | 'POST'
+
+/** The whole reply of a non-200 status, as callers receive it. */
+export interface HttpReply {
+  statusCode: number
+  header: Record<string, string>
+  data: unknown
+}
+
+/** A request that got no reply (network failure, time-out). */
+export interface NetworkFailure {
+  errMsg: string
+}
+
+let expiring = false
+
+export function encodeForm(params?: Params): string {
+  const form = new URLSearchParams()
+  for (const [k, v] of Object.entries(params ?? {})) if (v !== undefined && v !== null) form.append(k, String(v))
+  return form.toString()
+}
+
+function expire(): void {
+  if (expiring) return
+  expiring = true
+  storage.remove('userInfo')
+  storage.remove('token')
+  const path = nav.topRoute()
+  const route = path ? '/' + path : '/pages/index/index'
+  setTimeout(() => {
+    nav
+      .replace('/pages/login/index?url=' + encodeURIComponent(route))
+      .catch((error) => console.warn('[http] redirect to sign-in failed', error instanceof Error ? error.message : error))
+      .finally(() => setTimeout(() => (expiring = false), 200))
+  }, 300)
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+export async function http<T = unknown>(path: string, params?: Params, method: Method = 'GET'): Promise<T> {
+  const token = storage.get<string>('token')
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    token: typeof token === 'string' ? token : '',
+  }
+  const form = encodeForm(params)
+  const url = baseUrl + path + (method === 'GET' && form ? (path.includes('?') ? '&' : '?') + form : '')
+  let reply: Response
+  let text: string
+  try {
+    reply = await fetch(url, {
+      method,
+      headers,
+      body: method === 'POST' ? form : undefined,
+      signal: AbortSignal.timeout(config.requestTimeout),
+    })
+    text = await reply.text()
+  } catch (error) {
+    toast('网络请求异常')
+    throw { errMsg: `request:fail ${error instanceof Error ? error.message : String(error)}` } satisfies NetworkFailure
+  }
+  const body = parse(text)
+  if (reply.status !== 200) {
+    expire()
+    const header: Record<string, string> = {}
+    reply.headers.forEach((v, k) => (header[k] = v))
+    throw { statusCode: reply.status, header, data: body ?? text } satisfies HttpReply
+  }
+  const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { code?: unknown; msg?: unknown; data?: unknown }) : undefined
+  const code = Number(envelope?.code)
+  const msg = typeof envelope?.msg === 'string' ? envelope.msg : envelope?.msg == null ? undefined : String(envelope.msg)
+  if (envelope && code === 1) return envelope.data as T
+  if (envelope && code === 0) {
+    toast(msg ?? '')
+    throw msg ?? ''
+  }
+  if (envelope && code === 401) {
+    expire()
+    throw '登录已失效'
+  }
+  toast(msg ? msg : '请求失败')
+  throw msg
+}
+
+/** Test support. */
+export function resetExpiryGuard(): void {
+  expiring = false
+}

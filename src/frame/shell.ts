@@ -1,0 +1,55 @@
+import { App as CapApp } from '@capacitor/app'
+import { isNative } from '@/platform/native'
+import { nav, onTopChange, setForeground, start, top } from './router'
+
+// Ties the frame to its surroundings: the URL hash mirrors the top screen, the browser's back
+// and Android's back button mean back (a tab screen's Android back leaves the app), and the
+// app's foreground/background state shows and hides the top screen.
+
+type Listener = (active: boolean) => void
+const appListeners = new Set<Listener>()
+
+/** The application object's foreground (true) / background (false) handler. */
+export function onAppState(fn: Listener): () => void {
+  appListeners.add(fn)
+  return () => appListeners.delete(fn)
+}
+
+function appState(active: boolean): void {
+  setForeground(active)
+  for (const fn of appListeners) fn(active)
+}
+
+const GUARD = { tavrin: 'guard' }
+
+function mirrorHash(): void {
+  const t = top()
+  if (!t) return
+  const hash = '#' + t.url
+  if (!history.state?.tavrin) {
+    // Keep one entry above the app's own so that the browser's back lands in our handler.
+    history.replaceState(null, '', hash)
+    history.pushState(GUARD, '', hash)
+  } else if (location.hash !== hash) history.replaceState(GUARD, '', hash)
+}
+
+export async function startShell(): Promise<void> {
+  onTopChange(mirrorHash)
+  window.addEventListener('popstate', () => {
+    // The guard entry was left: go back inside the app and stand guard again.
+    void nav.back().finally(mirrorHash)
+    history.pushState(GUARD, '', '#' + (top()?.url ?? ''))
+  })
+  if (isNative()) {
+    await CapApp.addListener('backButton', () => {
+      if (top()?.route.tab) void CapApp.exitApp()
+      else void nav.back()
+    })
+    await CapApp.addListener('appStateChange', ({ isActive }) => appState(isActive))
+  } else {
+    document.addEventListener('visibilitychange', () => appState(document.visibilityState === 'visible'))
+  }
+  await start(location.hash)
+  // The first start counts as coming to the foreground.
+  for (const fn of appListeners) fn(true)
+}

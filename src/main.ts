@@ -1,0 +1,46 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import App from './App.vue'
+import { hydrate } from '@/platform/storage'
+import { watchKeyboard } from '@/platform/device'
+import { startShell } from '@/frame/shell'
+import { onTopChange } from '@/frame/router'
+import { config } from '@/config'
+import orderItem from '@/components/order-item.vue'
+import orderDetail from '@/components/order-detail.vue'
+import sfItem from '@/components/sf-item.vue'
+import hyItem from '@/components/hy-item.vue'
+import empty from '@/components/empty.vue'
+
+// Start-up: shared components, storage copy, store, then the application object and the frame.
+
+async function main(): Promise<void> {
+  if (config.isProduction) {
+    // No diagnostics leave a release build through the native console bridge.
+    console.debug = () => undefined
+  }
+  await hydrate()
+  const app = createApp(App)
+  app.use(createPinia())
+  app.component('orderItem', orderItem)
+  app.component('orderDetail', orderDetail)
+  app.component('sfItem', sfItem)
+  app.component('hyItem', hyItem)
+  app.component('empty', empty)
+  app.mount('#app')
+  void watchKeyboard()
+  const stop = onTopChange((screen) => {
+    if (!screen?.loaded) return
+    document.getElementById('splash')?.remove()
+    stop()
+  })
+  await startShell()
+}
+
+main().catch((error) => {
+  console.error('[start] the app failed to start', error)
+  const splash = document.getElementById('splash')
+  if (splash) splash.textContent = '启动失败，请重新打开应用'
+})

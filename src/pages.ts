@@ -1,0 +1,82 @@
+import type { RouteEntry } from './frame/types'
+
+// Every route of the app once, with the settings of its window. Screens not built yet load the
+// plain "not available" view under their registered title.
+
+const notYet = () => import('./frame/not-available.vue')
+
+export const ENTRY_PATH = 'pages/home/order'
+
+export const routes: RouteEntry[] = [
+  { path: 'pages/home/order', title: '', bar: 'blue', pullDown: true, tab: 1, load: notYet },
+  { path: 'pages/home/orderDetail', title: '订单详情', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/shunfeng/orderDetail', title: '订单详情', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/home/index', title: '', bar: 'custom', pullDown: true, background: '#286ceb', load: notYet },
+  { path: 'pages/home/chat', title: '', bar: 'blue', pullDown: true, load: notYet },
+  { path: 'pages/home/selectCar', title: '', bar: 'blue', pullDown: false, load: notYet },
+  { path: 'pages/home/detail', title: '', bar: 'blue', pullDown: false, load: notYet },
+  { path: 'pages/order/index', title: '', bar: 'custom', pullDown: true, load: notYet },
+  { path: 'pages/my/index', title: '', bar: 'custom', pullDown: true, tab: 3, load: notYet },
+  { path: 'pages/login/index', title: '', bar: 'transparent', pullDown: false, load: () => import('./pages/login/index.vue') },
+  { path: 'pages/login/phone', title: '', bar: 'transparent', pullDown: false, load: notYet },
+  { path: 'pages/login/register', title: '', bar: 'transparent', pullDown: false, load: notYet },
+  { path: 'pages/login/forget-pwd', title: '', bar: 'transparent', pullDown: false, load: notYet },
+  { path: 'pages/my/my-order', title: '我的订单', bar: 'blue', pullDown: true, load: notYet },
+  { path: 'pages/order/order', title: '我的订单', bar: 'blue', pullDown: true, tab: 2, load: notYet },
+  { path: 'pages/order/sj_order', title: '我的订单', bar: 'blue', pullDown: true, load: notYet },
+  { path: 'pages/my/old-order', title: '我的订单', bar: 'blue', pullDown: true, load: notYet },
+  { path: 'pages/my/my-novice', title: '申请发票', bar: 'blue', pullDown: true, load: notYet },
+  { path: 'pages/home/city', title: '选择城市', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/set/index', title: '设置', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/set/phone-number', title: '当前手机号', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/set/phone-change', title: '更改手机号', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/IDcard', title: '实名认证', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/Driver', title: '驾照认证', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/home/test', title: '', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/owner/index', title: '车主认证', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/owner/owner', title: '车辆选择', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/wallet', title: '钱包', bar: 'blue', pullDown: false, load: notYet },
+  { path: 'pages/my/cash', title: '提现', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/contact', title: '联系我们', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/kefu', title: '联系客服', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/help/index', title: '帮助中心', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/help/help', title: '三步教你搞定注册流程', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/help/details', title: '详情', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/my/about', title: '关于我们', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/home/offline', title: '线下结算', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/shunfeng/publish', title: '发布', bar: 'blue', pullDown: false, load: notYet },
+  { path: 'pages/shunfeng/pub-list', title: '顺风车发布', bar: 'blue', pullDown: true, load: notYet },
+  { path: 'pages/shunfeng/order-detail', title: '', bar: 'blue', pullDown: false, load: notYet },
+  { path: 'pages/shunfeng/search', title: '搜索', bar: 'blue', pullDown: false, load: notYet },
+  { path: 'pages/map/index', title: '', bar: 'custom', pullDown: false, load: notYet },
+  { path: 'pages/huoyun/order-detail', title: '', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/huoyun/pay', title: '', bar: 'plain', pullDown: false, load: notYet },
+  { path: 'pages/exit/privacy-disagree', title: '提示', bar: 'plain', pullDown: false, load: notYet },
+]
+
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  color: '#cccccc',
+  selectedColor: '#286ceb',
+  backgroundColor: '#ffffff',
+  fontSize: '18px',
+  height: '50px',
+  items: [
+    { path: 'pages/home/order', text: '首页', icon: 'static/tabbar/1.png', selectedIcon: 'static/tabbar/1-1.png' },
+    { path: 'pages/order/order', text: '订单', icon: 'static/tabbar/2.png', selectedIcon: 'static/tabbar/2-2.png' },
+    { path: 'pages/my/index', text: '我的', icon: 'static/tabbar/3.png', selectedIcon: 'static/tabbar/3-3.png' },
+  ] as TabItem[],
+}
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+/** The registry entry of a page path ("pages/x/y" or "/pages/x/y"). */
+export function findRoute(path: string): RouteEntry | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}

@@ -1,0 +1,106 @@
+import { registerPlugin } from '@capacitor/core'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Device } from '@capacitor/device'
+import { NativeSettings, AndroidSettings, IOSSettings } from 'capacitor-native-settings'
+import { reactive } from 'vue'
+import { isNative, platformName, type PlatformName } from './native'
+import { modal } from './ui'
+
+// Device services: system facts, dialling, URL opener, the phone's settings screens.
+
+/** Our own Android plugin: dials without the system prompt (CALL_PHONE). */
+const DirectCall = registerPlugin<{ call(options: { number: string }): Promise<void> }>('DirectCall')
+
+export interface SystemInfo {
+  platform: PlatformName
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  keyboardHeight: number
+}
+
+const live = reactive({ keyboardHeight: 0 })
+
+/** Keeps the keyboard height current; called once at start-up on a phone. */
+export async function watchKeyboard(): Promise<void> {
+  if (!isNative()) return
+  const { Keyboard } = await import('@capacitor/keyboard')
+  await Keyboard.addListener('keyboardWillShow', (info) => (live.keyboardHeight = info.keyboardHeight))
+  await Keyboard.addListener('keyboardWillHide', () => (live.keyboardHeight = 0))
+}
+
+function statusBarHeight(): number {
+  if (typeof document === 'undefined') return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return h
+}
+
+export function systemInfo(): SystemInfo {
+  return {
+    platform: platformName(),
+    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    statusBarHeight: statusBarHeight(),
+    keyboardHeight: live.keyboardHeight,
+  }
+}
+
+export async function deviceInfo(): Promise<Record<string, unknown>> {
+  const info = await Device.getInfo().catch(() => ({}))
+  return { ...info, platform: platformName() }
+}
+
+function followLink(url: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+/**
+ * Calls a number. `direct` dials at once on Android; iOS always shows the system's call
+ * request; in a browser the number goes to a tel: link. An empty number does nothing.
+ */
+export async function dial(number: string | number | undefined | null, options: { direct?: boolean } = {}): Promise<void> {
+  const n = String(number ?? '').trim()
+  if (!n) return
+  const platform = platformName()
+  if (platform === 'android' && options.direct) {
+    try {
+      await DirectCall.call({ number: n })
+      return
+    } catch (error) {
+      console.warn('[dial] direct call unavailable, using the dialler', error instanceof Error ? error.message : error)
+    }
+  }
+  if (platform === 'web') followLink(`tel:${n}`)
+  else await AppLauncher.openUrl({ url: `tel:${n}` })
+}
+
+export async function openUrl(url: string): Promise<void> {
+  if (isNative()) {
+    await AppLauncher.openUrl({ url })
+    return
+  }
+  window.open(url, '_blank', 'noopener')
+}
+
+async function browserSettingsHint(): Promise<void> {
+  await modal({ title: '提示', content: '请在浏览器的网站设置中允许本站使用定位，然后返回此页面', showCancel: false, confirmText: '知道了' })
+}
+
+export async function openAppSettings(): Promise<void> {
+  if (!isNative()) return browserSettingsHint()
+  await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+}
+
+export async function openLocationSettings(): Promise<void> {
+  if (!isNative()) return browserSettingsHint()
+  await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })
+}

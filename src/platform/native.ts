@@ -1,0 +1,13 @@
+import { Capacitor } from '@capacitor/core'
+
+// Which shell the app runs in. Everything platform-specific asks here.
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export function platformName(): PlatformName {
+  const p = Capacitor.getPlatform()
+  return p === 'android' || p === 'ios' ? p : 'web'
+}
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform()
+}

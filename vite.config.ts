@@ -1,0 +1,32 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { contentSecurityPolicy } from './scripts/csp'
+
+// Writes the Content-Security-Policy of the built page from the same settings the app uses,
+// so the app can reach exactly its API, map service, tiles and map page and nothing else.
+function cspPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'tavrin-csp',
+    transformIndexHtml(html) {
+      return html.replace('%CSP%', contentSecurityPolicy(env))
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
+      cspPlugin(env),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    esbuild: mode === 'production' ? { drop: ['debugger'] } : undefined,
+  }
+})
