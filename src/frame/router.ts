@@ -93,8 +93,13 @@ function settleVisibility(): void {
   }
 }
 
+export function setRefreshing(screen: Screen, refreshing: boolean): void {
+  screen.refreshing = refreshing
+}
+
 /** Called by the screen's frame once it has rendered: load, then show when on top. */
-export function screenMounted(screen: Screen): void {
+export function screenMounted(screen: Screen, scroller?: HTMLElement): void {
+  screen.scroller = scroller
   if (screen.loaded) return
   screen.loaded = true
   fire(screen, 'load', { ...screen.query })
