@@ -1,0 +1,63 @@
+// npm test: installs what it needs, then typecheck, lint, unit + component + sandbox tests and
+// the browser flows. Every suite runs; the last line is "N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { ensureChromium, ensureDependencies } from './setup.mjs'
+
+const results = []
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env } })
+  return r.status === 0
+}
+
+function vitest(name, args, env) {
+  const report = `test-results/${name}.json`
+  rmSync(report, { force: true })
+  const ok = step(name, 'node_modules/.bin/vitest', ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env)
+  if (!existsSync(report)) {
+    // The runner died before reporting: count the whole suite as one failure.
+    results.push({ name, passed: 0, failed: 1 })
+    return
+  }
+  const j = JSON.parse(readFileSync(report, 'utf8'))
+  const failedFiles = (j.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+  const passed = j.numPassedTests ?? 0
+  const failed = (j.numFailedTests ?? 0) + failedFiles + (!ok && (j.numFailedTests ?? 0) + failedFiles === 0 ? 1 : 0)
+  if (j.numTotalTests === 0) {
+    console.error(`[test] ${name} ran no test`)
+    results.push({ name, passed, failed: failed + 1 })
+    return
+  }
+  results.push({ name, passed, failed })
+}
+
+mkdirSync('test-results', { recursive: true })
+try {
+  ensureDependencies()
+} catch (error) {
+  console.error(error.message)
+  console.log('0 passed, 1 failed')
+  process.exit(1)
+}
+
+results.push({ name: 'typecheck', ...(step('typecheck', 'node_modules/.bin/vue-tsc', ['--noEmit', '-p', 'tsconfig.json']) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }) })
+results.push({ name: 'lint', ...(step('lint', 'node_modules/.bin/eslint', ['.']) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }) })
+vitest('unit', [])
+
+let chromium
+try {
+  chromium = ensureChromium()
+} catch (error) {
+  console.error(`[test] browser flows cannot run: ${error.message}`)
+  results.push({ name: 'e2e', passed: 0, failed: 1 })
+}
+if (chromium) vitest('e2e', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium })
+
+console.log('\n=== summary')
+for (const r of results) console.log(`${r.name.padEnd(10)} ${r.passed} passed, ${r.failed} failed`)
+const passed = results.reduce((n, r) => n + r.passed, 0)
+const failed = results.reduce((n, r) => n + r.failed, 0)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)

@@ -1,0 +1,49 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { inject } from 'vitest'
+// @ts-expect-error plain script module without types
+import { launchBrowser } from '../../scripts/browser.mjs'
+
+// A phone-sized page of the app in the machine's Chromium.
+
+export const baseUrl = () => inject('baseUrl')
+
+let browser: Browser | undefined
+
+export async function openApp(options: { hash?: string; geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  browser ??= (await launchBrowser()) as Browser
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(`${baseUrl()}/${options.hash ?? ''}`)
+  return { context, page }
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+/** Control API of the sandbox. */
+export async function sandbox<T = unknown>(path: string, init?: { method?: string; form?: Record<string, string> }): Promise<T> {
+  const r = await fetch(`${baseUrl()}/sandbox/${path}`, {
+    method: init?.method ?? (init?.form ? 'POST' : 'GET'),
+    headers: init?.form ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
+    body: init?.form ? new URLSearchParams(init.form).toString() : undefined,
+  })
+  const body = (await r.json()) as { code: number; data: T; msg: string }
+  if (Number(body.code) !== 1) throw new Error(`sandbox ${path}: ${body.msg}`)
+  return body.data
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
