@@ -4,7 +4,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import App from './App.vue'
 import { hydrate } from '@/platform/storage'
-import { watchKeyboard } from '@/platform/device'
+import { prepareStatusBar, watchKeyboard } from '@/platform/device'
 import { startShell } from '@/frame/shell'
 import { onTopChange } from '@/frame/router'
 import { config } from '@/config'
@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   app.component('empty', empty)
   app.mount('#app')
   void watchKeyboard()
+  void prepareStatusBar()
   const stop = onTopChange((screen) => {
     if (!screen?.loaded) return
     document.getElementById('splash')?.remove()

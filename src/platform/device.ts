@@ -21,6 +21,15 @@ export interface SystemInfo {
 
 const live = reactive({ keyboardHeight: 0 })
 
+/** The status bar is drawn over the app, light style, on white. */
+export async function prepareStatusBar(): Promise<void> {
+  if (!isNative()) return
+  const { StatusBar, Style } = await import('@capacitor/status-bar')
+  await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
+  await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
+  if (platformName() === 'android') await StatusBar.setBackgroundColor({ color: '#ffffff' }).catch(() => undefined)
+}
+
 /** Keeps the keyboard height current; called once at start-up on a phone. */
 export async function watchKeyboard(): Promise<void> {
   if (!isNative()) return

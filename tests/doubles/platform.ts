@@ -66,6 +66,7 @@ vi.mock('@/platform/device', () => ({
   openAppSettings: async () => shown.opened.push('app-settings'),
   openLocationSettings: async () => shown.opened.push('location-settings'),
   watchKeyboard: async () => undefined,
+  prepareStatusBar: async () => undefined,
 }))
 
 export const toastTexts = () => shown.toasts.map((t) => t.text)
