@@ -1,0 +1,49 @@
+// Shared fixture of the sandbox tests: an in-memory sandbox with the feed off and a movable clock.
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer, type SandboxOptions } from '../../sandbox/server'
+
+export const DEMO_MOBILE = '13800000000'
+export const DEMO_PASSWORD = 'tavrin123'
+export const AMAP_KEY = '0123456789abcdef0123456789abcdef'
+export const START = Date.UTC(2025, 0, 10, 2, 0, 0)
+
+export interface Harness {
+  app: FastifyInstance
+  /** Moves the sandbox clock. */
+  advance(ms: number): void
+  post(url: string, body?: Record<string, string>, token?: string): Promise<LightMyRequestResponse>
+  /** Signs the demo driver in with the password; returns the token. */
+  signIn(mobile?: string, password?: string): Promise<string>
+  /** The last SMS code sent to a number, through the control API. */
+  lastCode(mobile: string): Promise<string>
+}
+
+export async function harness(opts: Partial<SandboxOptions> = {}): Promise<Harness> {
+  let now = START
+  const app = await buildServer({ dbFile: ':memory:', pace: 0, now: () => now, print: () => {}, ...opts })
+  const post = (url: string, body: Record<string, string> = {}, token = '') =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: new URLSearchParams(body).toString(),
+    })
+  return {
+    app,
+    advance: (ms) => {
+      now += ms
+    },
+    post,
+    async signIn(mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
+      const reply = await post('/addons/kestro/user/login', { mobile, password, app_type: '1' })
+      const token = reply.json().data?.userinfo?.token
+      if (typeof token !== 'string') throw new Error(`sign-in failed: ${reply.body}`)
+      return token
+    },
+    async lastCode(mobile) {
+      const reply = await app.inject({ url: `/sandbox/sms?mobile=${mobile}` })
+      return reply.json().data.code as string
+    },
+  }
+}
