@@ -17,7 +17,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const api = origin(env.VITE_API_BASE_URL)
   const rest = origin(env.VITE_AMAP_REST_BASE || DEFAULT_REST)
   const tiles = origin(env.VITE_MAP_TILE_URL || DEFAULT_TILES)
-  const page = origin(env.VITE_MAP_PAGE_URL)
+  // A map page given as a path lives on the app's own origin.
+  const page = env.VITE_MAP_PAGE_URL?.startsWith('/') ? "'self'" : origin(env.VITE_MAP_PAGE_URL)
   const list = (...items: string[]) => items.filter(Boolean).join(' ')
   return [
     "default-src 'self'",
