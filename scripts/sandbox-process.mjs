@@ -5,8 +5,10 @@ import { run } from './setup.mjs'
 
 /** Settings of a build that talks to the sandbox on the page's own origin. */
 export function sandboxBuildEnv(extra = {}) {
+  // A build started from inside the test runner must still be a real build (component styles).
+  const { VITEST: _v, VITEST_MODE: _m, VITEST_POOL_ID: _p, VITEST_WORKER_ID: _w, ...env } = process.env
   return {
-    ...process.env,
+    ...env,
     VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? '',
     VITE_AMAP_REST_BASE: process.env.VITE_AMAP_REST_BASE ?? '/amap',
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',

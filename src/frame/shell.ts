@@ -20,25 +20,37 @@ function appState(active: boolean): void {
   for (const fn of appListeners) fn(active)
 }
 
+const BASE = { tavrin: 'base' }
 const GUARD = { tavrin: 'guard' }
 
 function mirrorHash(): void {
   const t = top()
   if (!t) return
   const hash = '#' + t.url
-  if (!history.state?.tavrin) {
+  if (history.state?.tavrin !== 'guard') {
     // Keep one entry above the app's own so that the browser's back lands in our handler.
-    history.replaceState(null, '', hash)
+    history.replaceState(BASE, '', hash)
     history.pushState(GUARD, '', hash)
   } else if (location.hash !== hash) history.replaceState(GUARD, '', hash)
 }
 
+/** A route typed into the address bar: open it as a start at that hash would. */
+function openTyped(hash: string): Promise<void> {
+  const url = hash.replace(/^#/, '')
+  return (url.startsWith('/pages/') ? nav.switchTab(url).catch(() => nav.push(url)) : Promise.resolve()).catch(() => undefined)
+}
+
 export async function startShell(): Promise<void> {
   onTopChange(mirrorHash)
-  window.addEventListener('popstate', () => {
-    // The guard entry was left: go back inside the app and stand guard again.
-    void nav.back().finally(mirrorHash)
-    history.pushState(GUARD, '', '#' + (top()?.url ?? ''))
+  window.addEventListener('popstate', (event) => {
+    if (event.state?.tavrin === 'base') {
+      // The guard entry was left by the browser's back: go back inside the app, stand guard again.
+      history.pushState(GUARD, '', '#' + (top()?.url ?? ''))
+      void nav.back().finally(mirrorHash)
+    } else if (event.state === null) {
+      const typed = location.hash
+      void openTyped(typed).finally(mirrorHash)
+    }
   })
   if (isNative()) {
     await CapApp.addListener('backButton', () => {

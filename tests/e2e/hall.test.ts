@@ -1,0 +1,52 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { baseUrl, closeBrowser, openApp, sandbox, screenshot } from './browser'
+
+const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
+const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
+// A WGS-84 fix in the centre of 成都市.
+const CHENGDU = { latitude: 30.66, longitude: 104.06 }
+
+afterAll(closeBrowser)
+
+describe('order hall', () => {
+  it('lists the open orders of the located city, takes a new one on top and drops a withdrawn one', async () => {
+    const { page, context } = await openApp({ hash: '#/pages/login/index', geolocation: CHENGDU })
+    // The home tab may send a signed-out driver to sign-in too: use the screen on top.
+    const login = page.locator('[data-route="pages/login/index"]:visible')
+    await login.getByText('密码登录', { exact: true }).click()
+    await login.getByLabel('手机号').fill(DEMO_MOBILE)
+    await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
+    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/home/order')
+
+    const lists: Array<{ method: string; body: string }> = []
+    page.on('request', (r) => {
+      if (r.url().includes('/addons/kestro/sforder/order_index')) lists.push({ method: r.method(), body: r.postData() ?? '' })
+    })
+    // A fresh start at the hall's address (a hash change alone counts as the browser's back).
+    await page.goto('about:blank')
+    await page.goto(`${baseUrl()}/#/pages/home/index`)
+
+    const hall = page.locator('[data-route="pages/home/index"]')
+    await hall.locator('.hall-city-name', { hasText: '成都市' }).waitFor()
+    const cards = hall.locator('.hall-list > :not(.tv-empty):not(.hall-footer)')
+    await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(lists[0]).toMatchObject({ method: 'POST' })
+    expect(new URLSearchParams(lists[0].body).get('start_city')).toBe('成都市')
+    expect(await hall.getByRole('tab').allTextContents()).toEqual(['跨城路线', '市内路线'])
+    await screenshot(page, 'hall')
+
+    const topBefore = await cards.first().textContent()
+    const added = await sandbox<{ id: number }>('orders', { form: { kind: 'sf', city: '成都市', start_address: '大厅测试上车点' } })
+    const mine = cards.filter({ hasText: '大厅测试上车点' })
+    await mine.waitFor({ timeout: 4000 })
+    const texts = await cards.allTextContents()
+    expect(texts.findIndex((t) => t.includes('大厅测试上车点'))).toBeLessThan(texts.indexOf(topBefore ?? ''))
+    await screenshot(page, 'hall-new-order')
+
+    await sandbox(`orders/sf/${added.id}/withdraw`, { method: 'POST' })
+    await mine.waitFor({ state: 'detached', timeout: 6000 })
+    await context.close()
+  })
+})
