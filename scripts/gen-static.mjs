@@ -31,11 +31,61 @@ const pictures = [
     192,
     `<rect width="192" height="192" rx="40" fill="${BLUE}"/><path d="M48 60 H144 M96 60 V150" stroke="#fff" stroke-width="22" stroke-linecap="round"/>`,
   ],
+  // Home screen: the floating buttons (publish, refresh, back to top) and the safety banner.
+  [
+    'public/static/sf-pub.png',
+    96,
+    96,
+    `<circle cx="48" cy="48" r="44" fill="${BLUE}"/><path d="M48 28 V68 M28 48 H68" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`,
+  ],
+  [
+    'public/static/refresh.png',
+    96,
+    96,
+    `<circle cx="48" cy="48" r="44" fill="#fff" stroke="#e3e9f5" stroke-width="2"/><path d="M66 48 A18 18 0 1 1 60 34.5" fill="none" stroke="${BLUE}" stroke-width="6" stroke-linecap="round"/><path d="M52 28 L63 32 L59 43" fill="none" stroke="${BLUE}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ],
+  [
+    'public/static/top.png',
+    96,
+    96,
+    `<circle cx="48" cy="48" r="44" fill="#fff" stroke="#e3e9f5" stroke-width="2"/><path d="M32 28 H64" stroke="${BLUE}" stroke-width="6" stroke-linecap="round"/><path d="M48 70 V40 M36 52 L48 40 L60 52" fill="none" stroke="${BLUE}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ],
+  [
+    'public/static/anquan.png',
+    690,
+    160,
+    `<rect x="2" y="2" width="686" height="156" rx="20" fill="#eef3fd" stroke="#d6e0f5" stroke-width="2"/><path d="M80 34 L122 48 V82 C122 106 104 122 80 130 C56 122 38 106 38 82 V48 Z" fill="${BLUE}"/><path d="M62 80 L76 94 L100 68" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/><text x="160" y="74" font-family="WenQuanYi Micro Hei, sans-serif" font-size="34" font-weight="bold" fill="#1f3f7a">安全出行 平台保障</text><text x="160" y="118" font-family="WenQuanYi Micro Hei, sans-serif" font-size="24" fill="#6b7fa6">请系好安全带，遵守交通规则，文明驾驶</text>`,
+  ],
+  // Map screens: the driver's position, the start and end pins (drawn at twice their shown size)
+  // and the safety badge over the map's corner.
+  [
+    'public/static/now.png',
+    50,
+    50,
+    `<circle cx="25" cy="25" r="24" fill="${BLUE}" fill-opacity="0.18"/><circle cx="25" cy="25" r="13" fill="#fff"/><circle cx="25" cy="25" r="9" fill="${BLUE}"/>`,
+  ],
+  ['public/static/start.png', 80, 80, pin('#28d32e', '起')],
+  ['public/static/end.png', 80, 80, pin('#ff9f1a', '终')],
+  [
+    'public/static/safe.png',
+    176,
+    64,
+    `<rect x="2" y="2" width="172" height="60" rx="30" fill="#fff" stroke="#d6e0f5" stroke-width="2"/><path d="M38 12 L56 18 V32 C56 42 48 49 38 53 C28 49 20 42 20 32 V18 Z" fill="${BLUE}"/><path d="M30 32 L36 38 L47 27" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/><text x="66" y="42" font-family="WenQuanYi Micro Hei, sans-serif" font-size="26" font-weight="bold" fill="#1f3f7a">安全保障</text>`,
+  ],
 ]
+
+/** A map pin in a colour with one character on it; its tip is the bottom centre. */
+function pin(colour, mark) {
+  return `<path d="M40 78 C33 66 10 48 10 31 A30 30 0 1 1 70 31 C70 48 47 66 40 78 Z" fill="${colour}" stroke="#fff" stroke-width="4"/><text x="40" y="41" text-anchor="middle" font-family="WenQuanYi Micro Hei, sans-serif" font-size="28" font-weight="bold" fill="#fff">${mark}</text>`
+}
+
+// Only the named files when some are given: `node scripts/gen-static.mjs public/static/now.png`.
+const only = process.argv.slice(2)
 
 const browser = await launchBrowser()
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 for (const [file, w, h, body] of pictures) {
+  if (only.length > 0 && !only.includes(file)) continue
   mkdirSync(file.slice(0, file.lastIndexOf('/')), { recursive: true })
   const viewBox = w === 48 ? '0 0 48 48' : `0 0 ${w} ${h}`
   await page.setViewportSize({ width: w, height: h })
