@@ -2,6 +2,7 @@
 
 import type { Database } from 'better-sqlite3'
 import type { Feed } from './feed'
+import type { Passengers } from './passengers'
 
 export interface SandboxOptions {
   /** Folder of the SQLite file and the uploads. */
@@ -46,6 +47,7 @@ export interface Sandbox {
   now: () => number
   print: (line: string) => void
   feed: Feed
+  passengers: Passengers
   uploadsDir: string
 }
 

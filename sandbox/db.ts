@@ -7,6 +7,9 @@ import { addDriverRecord, createDriver, hashPassword, verifyPassword } from './a
 import { DEFAULT_CITY } from './gazetteer'
 import { ORDER_TABLES_SQL, KIND_NAMES, draftOrder, insertOrder } from './order-model'
 import { createRng, type Rng } from './random'
+import { seedDriverWork } from './seed-work'
+
+const DAY_MS = 24 * 3600 * 1000
 
 const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // 1: accounts, sessions, codes, position reports, settings, uploads, the three order tables
@@ -71,6 +74,45 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       );
       ${ORDER_TABLES_SQL}
     `),
+  // 2: the driver's own orders (taken time, by driver), where drivers reported from per order,
+  // the order chat, and the vehicle brand of the dispatch list
+  (db) =>
+    db.exec(`
+      ALTER TABLE sf_orders ADD COLUMN taken_at INTEGER;
+      ALTER TABLE city_orders ADD COLUMN taken_at INTEGER;
+      ALTER TABLE hy_orders ADD COLUMN taken_at INTEGER;
+      CREATE INDEX sf_orders_driver ON sf_orders(driver_id, id);
+      CREATE INDEX city_orders_driver ON city_orders(driver_id, id);
+      CREATE INDEX hy_orders_driver ON hy_orders(driver_id, id);
+      ALTER TABLE drivers ADD COLUMN card_brand TEXT NOT NULL DEFAULT '';
+      CREATE TABLE order_locations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL CHECK (kind IN ('sf', 'order', 'hy')),
+        order_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        source TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX order_locations_order ON order_locations(kind, order_id, id);
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL CHECK (kind IN ('sf', 'order')),
+        order_id INTEGER NOT NULL,
+        driver_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('user', 'driver')),
+        msg_type TEXT NOT NULL CHECK (msg_type IN ('text', 'invite')),
+        content TEXT NOT NULL DEFAULT '',
+        invite_order_id INTEGER,
+        is_invite INTEGER NOT NULL DEFAULT 0,
+        show_time INTEGER NOT NULL DEFAULT 0,
+        read_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_messages_conversation ON chat_messages(kind, order_id, driver_user_id, id);
+      CREATE INDEX chat_messages_invite ON chat_messages(invite_order_id);
+    `),
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
@@ -117,6 +159,9 @@ interface DriverSeed {
   verified: 0 | 1
   plate: string
   cardType: string
+  cardBrand: string
+  /** Days since the driver joined (the dispatch list shows them). */
+  days: number
   money: number
   withPassword: boolean
 }
@@ -137,16 +182,16 @@ export const PASSENGER_COUNT = 30
 export const SEED_PASSWORD_DRIVERS = 2
 
 /** The demo driver: verified on all three counts, with a plate, a model, money and withdrawal allowed. */
-const DEMO = { nickname: '王师傅', truename: '王建国', verified: 1, plate: '川EA5K21', cardType: '大众朗逸', money: 128650, withPassword: true } as const
+const DEMO = { nickname: '王师傅', truename: '王建国', verified: 1, plate: '川EA5K21', cardType: '大众朗逸', cardBrand: '大众', days: 426, money: 128650, withPassword: true } as const
 
 function seedDrivers(demoMobile: string): DriverSeed[] {
   const drivers: DriverSeed[] = [
     { mobile: demoMobile, ...DEMO },
-    { mobile: SECOND_DRIVER_MOBILE, nickname: '新司机', truename: '', verified: 0, plate: '', cardType: '', money: 0, withPassword: true },
-    { mobile: '13800000002', nickname: '李师傅', truename: '李志强', verified: 1, plate: '川E7Q3M8', cardType: '丰田卡罗拉', money: 56300, withPassword: false },
-    { mobile: '13800000003', nickname: '张师傅', truename: '张伟', verified: 1, plate: '川E2L9C6', cardType: '日产轩逸', money: 23000, withPassword: false },
-    { mobile: '13800000004', nickname: '刘师傅', truename: '刘洋', verified: 1, plate: '川EDF0527', cardType: '比亚迪秦PLUS', money: 8890, withPassword: false },
-    { mobile: '13800000005', nickname: '陈师傅', truename: '陈明', verified: 1, plate: '川AB82K1', cardType: '别克英朗', money: 41500, withPassword: false },
+    { mobile: SECOND_DRIVER_MOBILE, nickname: '新司机', truename: '', verified: 0, plate: '', cardType: '', cardBrand: '', days: 3, money: 0, withPassword: true },
+    { mobile: '13800000002', nickname: '李师傅', truename: '李志强', verified: 1, plate: '川E7Q3M8', cardType: '丰田卡罗拉', cardBrand: '丰田', days: 210, money: 56300, withPassword: false },
+    { mobile: '13800000003', nickname: '张师傅', truename: '张伟', verified: 1, plate: '川E2L9C6', cardType: '日产轩逸', cardBrand: '日产', days: 95, money: 23000, withPassword: false },
+    { mobile: '13800000004', nickname: '刘师傅', truename: '刘洋', verified: 1, plate: '川EDF0527', cardType: '比亚迪秦PLUS', cardBrand: '比亚迪', days: 41, money: 8890, withPassword: false },
+    { mobile: '13800000005', nickname: '陈师傅', truename: '陈明', verified: 1, plate: '川AB82K1', cardType: '别克英朗', cardBrand: '别克', days: 16, money: 41500, withPassword: false },
   ]
   // A demo number chosen among the others takes that seat; no duplicate numbers.
   return drivers.filter((d, i) => i === 0 || d.mobile !== demoMobile)
@@ -170,17 +215,19 @@ export function seed(db: Db, opts: SeedOptions): void {
       `INSERT INTO users (mobile, password_hash, nickname, avatar, role, created_at) VALUES (?, ?, ?, '', ?, ?)`,
     )
     const insertDriver = db.prepare(
-      `INSERT INTO drivers (user_id, truename, real_verified, driver_verified, card_verified, number_plate, card_type, money_cents, ts_status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO drivers (user_id, truename, real_verified, driver_verified, card_verified, number_plate, card_type, card_brand, money_cents, ts_status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const taken = new Set<string>()
     const hashes = [...opts.passwordHashes]
+    let demoUserId = 0
     for (const d of seedDrivers(opts.demoMobile)) {
       taken.add(d.mobile)
       const hash = d.withPassword ? hashes.shift() : null
       if (hash === undefined) throw new Error('seed: one password hash per driver with a password')
       const userId = Number(insertUser.run(d.mobile, hash, d.nickname, 'driver', now).lastInsertRowid)
-      insertDriver.run(userId, d.truename, d.verified, d.verified, d.verified, d.plate, d.cardType, d.money, d.verified, now)
+      insertDriver.run(userId, d.truename, d.verified, d.verified, d.verified, d.plate, d.cardType, d.cardBrand, d.money, d.verified, now - d.days * DAY_MS)
+      if (d.mobile === opts.demoMobile) demoUserId = userId
     }
     const passengers: number[] = []
     for (let i = 0; i < PASSENGER_COUNT; i++) {
@@ -199,6 +246,8 @@ export function seed(db: Db, opts: SeedOptions): void {
         insertOrder(db, kind, draftOrder(kind, city, rng, at, rng.pick(passengers)))
       })
     }
+    // Its own generator: the open orders above stay what they were before the demo driver had work.
+    seedDriverWork(db, { rng: createRng(opts.seed + 104_729), nowMs: now, driverUserId: demoUserId, passengers })
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
     setting.run('sf_status', '1')
     setting.run('dj_status', '1')

@@ -70,6 +70,13 @@ export class Params {
     return Number(v)
   }
 
+  /** A required positive whole number (an id). */
+  id(name: string, message: string): number {
+    const v = this.positiveInt(name, 0, message)
+    if (v === 0) throw new Refusal(message)
+    return v
+  }
+
   /** A decimal within [min, max]; undefined when absent or empty. */
   decimal(name: string, min: number, max: number, message: string): number | undefined {
     const v = this.text(name)
@@ -84,10 +91,13 @@ export class Params {
   }
 }
 
-/** The driver's position if the request carries a valid one (latitude and longitude). */
-export function positionOf(p: Params): { latitude: number; longitude: number } | undefined {
-  const latitude = p.decimal('latitude', -90, 90, '位置信息有误')
-  const longitude = p.decimal('longitude', -180, 180, '位置信息有误')
+/**
+ * The driver's position if the request carries a valid one: `latitude` and `longitude`, or with
+ * a prefix (`go_latitude` and `go_longitude` when setting out).
+ */
+export function positionOf(p: Params, prefix = ''): { latitude: number; longitude: number } | undefined {
+  const latitude = p.decimal(`${prefix}latitude`, -90, 90, '位置信息有误')
+  const longitude = p.decimal(`${prefix}longitude`, -180, 180, '位置信息有误')
   return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude }
 }
 

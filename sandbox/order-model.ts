@@ -1,7 +1,6 @@
 // The three order kinds as the platform stores and sends them: one table per kind, status as an
 // integer, the fields the cards read as columns, rarely-used ones in `extra` (JSON).
-// Order actions (set out, arrive, start, finish) only need to change `status`, `driver_id`
-// and a few flags here; no new columns.
+// How an order moves from status to status is order-flow.ts.
 
 import type { Database } from 'better-sqlite3'
 import { DEFAULT_CITY, cityByName, distanceM, neighbours, poiAddress, type GazCity, type Poi } from './gazetteer'
@@ -139,6 +138,8 @@ export interface OrderRow {
   settlement_status: number
   created_at: number
   updated_at: number
+  /** When the current driver took it (or was given it); null while open. */
+  taken_at: number | null
   extra: string
   // joined
   p_mobile: string
@@ -154,6 +155,8 @@ export interface OrderRow {
   is_sure?: number
   is_dispatcher?: number
   invite?: number
+  /** A seat booking: the driver's published trip it rides on. */
+  pub_orderid?: number | null
   type?: number
   appointment_time?: number | null
   chat_status?: number
@@ -238,6 +241,9 @@ export function draftOrder(kind: Kind, cityName: string, rng: Rng, nowMs: number
       start_time: roundTime(now + rng.int(1, 72) * 3600, 30),
       people_num: people,
       money_cents: fen(takeType === '包车' ? perSeat * 3 : perSeat * people, 1),
+      // Most passengers pay when they post; the others pay during the ride.
+      pay_status: rng.chance(0.7) ? 1 : 0,
+      is_dispatcher: rng.chance(0.3) ? 1 : 0,
     })
   } else {
     Object.assign(draft, {
@@ -415,6 +421,30 @@ export function closedSince(db: Database, kind: Kind, bottomId: number): number[
   ).map((r) => r.id)
 }
 
+export interface DriverFilter {
+  statuses?: readonly number[]
+  /** Hitch sub-type: 1 passenger requests, 2 the driver's own trips; absent means both. */
+  orderType?: number
+}
+
+/** One page of a driver's own orders, the latest taken first. */
+export function listDriverOrders(db: Database, kind: Kind, driverId: number, filter: DriverFilter, page: number): { rows: OrderRow[]; total: number } {
+  let where = 'o.driver_id = @driver'
+  if (filter.statuses) where += ` AND o.status IN (${filter.statuses.map((s) => Number(s)).join(', ')})`
+  if (filter.orderType !== undefined) where += ' AND o.order_type = @order_type'
+  const params = { driver: driverId, order_type: filter.orderType ?? null }
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${KINDS[kind].table} o WHERE ${where}`).get(params) as { n: number }).n
+  const rows = db
+    .prepare(`${selectSql(kind)} WHERE ${where} ORDER BY COALESCE(o.taken_at, o.created_at) DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`)
+    .all({ ...params, offset: (page - 1) * PAGE_SIZE }) as OrderRow[]
+  return { rows, total }
+}
+
+/** The paged reply of the in-city and freight lists. */
+export function pageObject(total: number, page: number, data: unknown[]): Record<string, unknown> {
+  return { total, per_page: PAGE_SIZE, current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), data }
+}
+
 export function getOrder(db: Database, kind: Kind, id: number): OrderRow | undefined {
   return db.prepare(`${selectSql(kind)} WHERE o.id = ?`).get(id) as OrderRow | undefined
 }
@@ -452,7 +482,7 @@ export function chinaTime(seconds: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
 }
 
-function yuan(cents: number | null): string {
+export function yuan(cents: number | null): string {
   return cents === null ? '' : (cents / 100).toFixed(2)
 }
 

@@ -14,10 +14,15 @@ import { DEFAULTS, type Sandbox, type SandboxOptions } from './context'
 import { SEED_PASSWORD_DRIVERS, ensureDemoDriver, migrate, openDatabase, seed } from './db'
 import { Refusal, fail } from './envelope'
 import { createFeed } from './feed'
+import { createPassengers } from './passengers'
 import { createRng } from './random'
 import { registerAmapRoutes } from './routes/amap'
 import { registerBannerRoutes } from './routes/banner'
+import { registerChatRoutes } from './routes/chat'
 import { registerControlRoutes } from './routes/control'
+import { registerDispatchRoutes } from './routes/dispatch'
+import { registerHistoryRoutes } from './routes/history'
+import { registerOrderActionRoutes } from './routes/order-actions'
 import { registerOrderRoutes } from './routes/orders'
 import { registerSmsRoutes } from './routes/sms'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
@@ -85,14 +90,19 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}): Promis
   }
 
   const feed = createFeed({ db, rng: createRng(opts.seed + 1), now: opts.now, pace: opts.pace, print: opts.print })
-  const sb: Sandbox = { db, opts, now: opts.now, print: opts.print, feed, uploadsDir }
+  const passengers = createPassengers({ db, now: opts.now, pace: opts.pace, print: opts.print })
+  const sb: Sandbox = { db, opts, now: opts.now, print: opts.print, feed, passengers, uploadsDir }
 
   const app = Fastify({ logger: opts.logger })
   app.decorate('sandbox', sb)
   app.decorateRequest('session', null)
-  app.addHook('onReady', async () => feed.start())
+  app.addHook('onReady', async () => {
+    feed.start()
+    passengers.start()
+  })
   app.addHook('onClose', async () => {
     feed.stop()
+    passengers.stop()
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })
@@ -124,6 +134,10 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}): Promis
   registerUserRoutes(app, sb)
   registerBannerRoutes(app, sb)
   registerOrderRoutes(app, sb)
+  registerOrderActionRoutes(app, sb)
+  registerHistoryRoutes(app, sb)
+  registerDispatchRoutes(app, sb)
+  registerChatRoutes(app, sb)
   registerUploadRoutes(app, sb)
   registerAmapRoutes(app, sb)
   registerControlRoutes(app, sb)

@@ -6,9 +6,22 @@ import { passengerIds } from '../db'
 import { setMarketSetting, type Sandbox } from '../context'
 import { Params, fail, ok } from '../envelope'
 import { CITIES, DEFAULT_CITY, cityByName } from '../gazetteer'
-import { KIND_NAMES, applyFields, draftOrder, getOrder, insertOrder, isKind, toRecord, withdrawOrder, type Kind } from '../order-model'
+import { orderLocations } from '../locations'
+import { postMessage } from '../messages'
+import { PASSENGER_ACTIONS, driverAction, driverSteps, type PassengerActionName } from '../order-flow'
+import { KINDS, KIND_NAMES, applyFields, draftOrder, getOrder, insertOrder, isKind, toRecord, withdrawOrder, type Kind } from '../order-model'
 import { createRng } from '../random'
+import { messageRecord } from './chat'
 import { latestCode } from './sms'
+
+/** Flags the control API may set beside the status, per kind. */
+const FLAGS: Record<Kind, readonly string[]> = {
+  sf: ['pay_status', 'is_sure', 'is_dispatcher', 'settlement_status', 'invite', 'more_seats'],
+  order: ['settlement_status'],
+  hy: ['settlement_status'],
+}
+
+const DEFAULT_INVITATION = '师傅您好，我想和您一起出行，方便的话请接单'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
@@ -93,4 +106,90 @@ export function registerControlRoutes(app: FastifyInstance, sb: Sandbox): void {
   })
 
   route('POST', '/sandbox/feed/tick', () => ok(sb.feed.tick()))
+
+  const driverByMobile = (mobile: string) => {
+    const account = accountByMobile(db, mobile)
+    return account ? { driverId: account.driver_id, userId: account.user_id } : undefined
+  }
+
+  // Round the rules: any status of the kind, with flags, optionally for a driver.
+  route('POST', '/sandbox/orders/:kind/:id/status', (p, req) => {
+    const target = kindAndId(req)
+    if (typeof target === 'string') return fail(target)
+    const { kind, id } = target
+    const row = getOrder(db, kind, id)
+    if (!row) return fail(`no ${kind} order ${id}`)
+    const change: Record<string, number | null> = {}
+    for (const name of ['status', ...FLAGS[kind]]) {
+      if (!p.has(name)) continue
+      if (!/^-?\d+$/.test(p.text(name))) return fail(`${name} must be a whole number`)
+      change[name] = Number(p.text(name))
+    }
+    const unknown = Object.keys(p.all()).filter((k) => k !== 'mobile' && !(k in change))
+    if (unknown.length > 0) return fail(`unknown field "${unknown[0]}"; settable: status, ${FLAGS[kind].join(', ')}, mobile`)
+    const status = change.status ?? row.status
+    if (!(status in KINDS[kind].statusText)) return fail(`status of a ${kind} order must be one of ${Object.keys(KINDS[kind].statusText).join(', ')}`)
+    if (p.text('mobile') !== '') {
+      const driver = driverByMobile(p.text('mobile'))
+      if (!driver) return fail(`no driver with the number "${p.text('mobile')}"`)
+      Object.assign(change, { driver_id: driver.driverId, taken_at: sb.now() })
+    }
+    if (status === KINDS[kind].open) Object.assign(change, { driver_id: null, taken_at: null })
+    else if (status !== KINDS[kind].cancelled && (change.driver_id ?? row.driver_id) === null) return fail('a taken status needs a driver: give mobile')
+    if (Object.keys(change).length === 0) return fail(`give status and/or ${FLAGS[kind].join(', ')}`)
+    const sets = Object.keys(change).map((col) => `${col} = @${col}`)
+    db.prepare(`UPDATE ${KINDS[kind].table} SET ${[...sets, 'updated_at = @now'].join(', ')} WHERE id = @id`).run({ ...change, now: sb.now(), id })
+    return ok(toRecord(kind, getOrder(db, kind, id)!))
+  })
+
+  // A driver takes the open order, as by the grab button (verification aside).
+  route('POST', '/sandbox/orders/:kind/:id/assign', (p, req) => {
+    const target = kindAndId(req)
+    if (typeof target === 'string') return fail(target)
+    const mobile = p.text('mobile') || sb.opts.demoMobile
+    const driver = driverByMobile(mobile)
+    if (!driver) return fail(`no driver with the number "${mobile}"`)
+    const take = driverSteps(target.kind).find((s) => s.takes)!
+    return ok(toRecord(target.kind, driverAction(db, target.kind, target.id, take.action, driver, undefined, sb.now())))
+  })
+
+  route('POST', '/sandbox/orders/:kind/:id/passenger', (p, req) => {
+    const target = kindAndId(req)
+    if (typeof target === 'string') return fail(target)
+    const action = p.text('action')
+    if (!(PASSENGER_ACTIONS as readonly string[]).includes(action)) return fail(`action must be one of ${PASSENGER_ACTIONS.join(', ')}`)
+    return ok(toRecord(target.kind, sb.passengers.act(target.kind, target.id, action as PassengerActionName)))
+  })
+
+  route('GET', '/sandbox/orders/:kind/:id/locations', (_p, req) => {
+    const target = kindAndId(req)
+    if (typeof target === 'string') return fail(target)
+    return ok(orderLocations(db, target.kind, target.id))
+  })
+
+  route('POST', '/sandbox/passengers/tick', () => ok(sb.passengers.tick()))
+
+  // The passenger writes in an order's chat, or invites the driver to an open hitch request.
+  route('POST', '/sandbox/chat', (p) => {
+    const kind = p.text('kind')
+    if (kind !== 'order' && kind !== 'sf') return fail('kind must be order or sf')
+    const orderId = Number(p.text('order_id'))
+    const row = Number.isSafeInteger(orderId) ? getOrder(db, kind, orderId) : undefined
+    if (!row) return fail(`no ${kind} order "${p.text('order_id')}"`)
+    const mobile = p.text('mobile')
+    const driver = mobile !== '' ? driverByMobile(mobile) : row.driver_id !== null ? { driverId: row.driver_id, userId: row.d_user_id as number } : undefined
+    if (!driver) return fail(mobile !== '' ? `no driver with the number "${mobile}"` : 'the order has no driver: give mobile')
+    const msgType = p.text('msg_type') || 'text'
+    const c = { kind, orderId, driverUserId: driver.userId } as const
+    if (msgType === 'text') {
+      if (p.text('content') === '') return fail('give content')
+      return ok(messageRecord(db, postMessage(db, c, { role: 'user', msgType, content: p.text('content') }, sb.now()), driver))
+    }
+    if (msgType !== 'invite') return fail('msg_type must be text or invite')
+    const invited = p.text('invite_order_id') === '' && kind === 'sf' ? orderId : Number(p.text('invite_order_id'))
+    const request = Number.isSafeInteger(invited) ? getOrder(db, 'sf', invited) : undefined
+    if (!request || request.order_type !== 1 || request.status !== KINDS.sf.open) return fail('invite_order_id must name an open hitch request')
+    const m = postMessage(db, c, { role: 'user', msgType, content: p.text('content') || DEFAULT_INVITATION, inviteOrderId: invited }, sb.now())
+    return ok(messageRecord(db, m, driver))
+  })
 }

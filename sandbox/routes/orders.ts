@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import { Params, Refusal, endpoint, ok, positionOf, sessionOf } from '../envelope'
 import { DEFAULT_CITY, cityByName } from '../gazetteer'
-import { PAGE_SIZE, closedSince, listOpen, newerOpen, toRecord, type Kind, type OpenFilter } from '../order-model'
+import { closedSince, listOpen, newerOpen, pageObject, toRecord, type Kind, type OpenFilter } from '../order-model'
 
 interface KindEndpoints {
   kind: Kind
@@ -15,7 +15,7 @@ interface KindEndpoints {
   refresh: string
   eliminate: string
   /** In-city and freight lists answer a page object; the hitch list the bare rows. */
-  pageObject: boolean
+  paged: boolean
 }
 
 const ENDPOINTS: readonly KindEndpoints[] = [
@@ -25,7 +25,7 @@ const ENDPOINTS: readonly KindEndpoints[] = [
     listCity: 'start_city',
     refresh: '/addons/kestro/sforder/order_refresh',
     eliminate: '/addons/kestro/sforder/order_eliminate',
-    pageObject: false,
+    paged: false,
   },
   {
     kind: 'order',
@@ -33,7 +33,7 @@ const ENDPOINTS: readonly KindEndpoints[] = [
     listCity: 'city',
     refresh: '/addons/kestro/order/order_refresh',
     eliminate: '/addons/kestro/order/order_eliminate',
-    pageObject: true,
+    paged: true,
   },
   {
     kind: 'hy',
@@ -41,7 +41,7 @@ const ENDPOINTS: readonly KindEndpoints[] = [
     listCity: 'city',
     refresh: '/addons/kestro/hyorder/order_refresh',
     eliminate: '/addons/kestro/hyorder/order_eliminate',
-    pageObject: true,
+    paged: true,
   },
 ]
 
@@ -81,8 +81,7 @@ export function registerOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
       const from = positionOf(p)
       const { rows, total } = listOpen(db, e.kind, filterOf(p, sessionOf(req).driverId, e.listCity), page)
       const data = rows.map((row) => toRecord(e.kind, row, from))
-      if (!e.pageObject) return ok(data)
-      return ok({ total, per_page: PAGE_SIZE, current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), data })
+      return ok(e.paged ? pageObject(total, page, data) : data)
     })
 
     endpoint(app, sb, e.refresh, true, (req, p) => {

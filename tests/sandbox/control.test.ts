@@ -19,9 +19,15 @@ describe('control API', () => {
     ['GET', '/sandbox/reports?mobile=13800000000'],
     ['POST', '/sandbox/settings'],
     ['POST', '/sandbox/feed/tick'],
+    ['POST', '/sandbox/orders/order/1/status'],
+    ['POST', '/sandbox/orders/order/1/assign'],
+    ['POST', '/sandbox/orders/order/1/passenger'],
+    ['GET', '/sandbox/orders/order/1/locations'],
+    ['POST', '/sandbox/passengers/tick'],
+    ['POST', '/sandbox/chat'],
   ] as const)('%s %s refuses a peer that is not this machine', async (method, url) => {
     for (const remoteAddress of ['192.168.1.20', '10.0.2.2', '::ffff:192.168.1.20']) {
-      const reply = await h.app.inject({ method, url, remoteAddress, payload: method === 'POST' ? { kind: 'order' } : undefined })
+      const reply = await h.app.inject({ method, url, remoteAddress, payload: method === 'POST' ? { kind: 'order', status: '-1', action: 'cancel' } : undefined })
       expect(reply.statusCode).toBe(403)
       expect(reply.json().code).toBe(0)
     }
@@ -64,6 +70,39 @@ describe('control API', () => {
     expect((await h.post('/addons/kestro/banner/market_setting', {}, token)).json().data).toEqual({ sf_status: 0, dj_status: 1 })
     expect((await h.app.inject({ method: 'POST', url: '/sandbox/settings', payload: { dj_status: 'yes' } })).json().code).toBe(0)
     expect((await h.app.inject({ method: 'POST', url: '/sandbox/settings', payload: {} })).json().code).toBe(0)
+  })
+
+  it('sets an order’s status and flags round the rules, for a driver', async () => {
+    const id = (await h.app.inject({ method: 'POST', url: '/sandbox/orders', payload: { kind: 'sf', city: '兰州市' } })).json().data.id
+    const set = (payload: Record<string, string>) => h.app.inject({ method: 'POST', url: `/sandbox/orders/sf/${id}/status`, payload }).then((r) => r.json())
+    expect((await set({ status: '4', pay_status: '0', is_sure: '1', mobile: '13800000000' })).data).toMatchObject({ status: '4', pay_status: 0, is_sure: 1, other_user_id: expect.any(Number) })
+    expect((await set({ status: '1' })).data).toMatchObject({ status: '1', other_user_id: 0 })
+    expect((await set({ status: '3' })).msg).toMatch(/needs a driver/)
+    expect((await set({ status: '7', mobile: '13800000000' })).msg).toMatch(/status of a sf order must be one of/)
+    expect((await set({ colour: 'red' })).msg).toMatch(/unknown field "colour"/)
+    expect((await set({ pay_status: 'yes' })).msg).toMatch(/pay_status must be a whole number/)
+  })
+
+  it('takes an open order for a driver, as the grab does', async () => {
+    const assign = (mobile: string) => h.app.inject({ method: 'POST', url: '/sandbox/orders/order/1/assign', payload: { mobile } }).then((r) => r.json())
+    const taken = (await assign('13800000003')).data
+    const driver = h.app.sandbox.db.prepare(`SELECT id FROM users WHERE mobile = '13800000003'`).get() as { id: number }
+    expect(taken).toMatchObject({ id: 1, driver_id: driver.id })
+    expect([1, 5]).toContain(taken.status)
+    expect((await assign('13800000004')).msg).toBe('手慢了，订单已被抢')
+    expect((await assign('13911112222')).code).toBe(0)
+  })
+
+  it.each([
+    [{ kind: 'hy', order_id: '1', content: 'x' }, /kind must be order or sf/],
+    [{ kind: 'order', order_id: '1', content: 'x' }, /no driver: give mobile/],
+    [{ kind: 'order', order_id: '1', mobile: '13800000000' }, /give content/],
+    [{ kind: 'order', order_id: '1', mobile: '13800000000', msg_type: 'invite' }, /open hitch request/],
+    [{ kind: 'sf', order_id: '999999', content: 'x' }, /no sf order/],
+  ])('refuses the chat message %o', async (payload, msg) => {
+    const reply = (await h.app.inject({ method: 'POST', url: '/sandbox/chat', payload })).json()
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toMatch(msg)
   })
 
   it('says when nothing is known about a number', async () => {

@@ -8,6 +8,13 @@ export const DEMO_PASSWORD = 'tavrin123'
 export const AMAP_KEY = '0123456789abcdef0123456789abcdef'
 export const START = Date.UTC(2025, 0, 10, 2, 0, 0)
 
+/** A parsed envelope; `data` as loosely typed as a parsed reply is. */
+export interface Reply {
+  code: number
+  msg: string
+  data: ReturnType<typeof JSON.parse>
+}
+
 export interface Harness {
   app: FastifyInstance
   /** Moves the sandbox clock. */
@@ -17,6 +24,10 @@ export interface Harness {
   signIn(mobile?: string, password?: string): Promise<string>
   /** The last SMS code sent to a number, through the control API. */
   lastCode(mobile: string): Promise<string>
+  /** Signs a driver in with an SMS code (the seeded drivers without a password); returns the token. */
+  codeSignIn(mobile: string): Promise<string>
+  /** A control API call: POST with a body, GET without; the parsed envelope. */
+  control(url: string, body?: Record<string, string>): Promise<Reply>
 }
 
 export async function harness(opts: Partial<SandboxOptions> = {}): Promise<Harness> {
@@ -44,6 +55,17 @@ export async function harness(opts: Partial<SandboxOptions> = {}): Promise<Harne
     async lastCode(mobile) {
       const reply = await app.inject({ url: `/sandbox/sms?mobile=${mobile}` })
       return reply.json().data.code as string
+    },
+    async codeSignIn(mobile) {
+      await post('/api/sms/send', { mobile, event: 'mobilelogin' })
+      const code = (await app.inject({ url: `/sandbox/sms?mobile=${mobile}` })).json().data.code as string
+      const token = (await post('/addons/kestro/user/mobilelogin', { mobile, captcha: code })).json().data?.userinfo?.token
+      if (typeof token !== 'string') throw new Error(`code sign-in failed for ${mobile}`)
+      return token
+    },
+    async control(url, body) {
+      const reply = await app.inject(body ? { method: 'POST', url, payload: body } : { url })
+      return reply.json()
     },
   }
 }

@@ -24,6 +24,13 @@ describe('token rule', () => {
     '/addons/kestro/sforder/order_eliminate',
     '/addons/kestro/order/order_eliminate',
     '/addons/kestro/hyorder/order_eliminate',
+    ...['info', 'taking', 'set_out', 'reach', 'start', 'done', 'cancel', 'bindAxbTemp', 'update_location', 'order_info'].map((a) => `/addons/kestro/order/${a}`),
+    ...['info', 'kestro_taking', 'set_out', 'set_come', 'start_go', 'order_complete', 'cancel', 'bindAxbTemp', 'update_location', 'order_dispatcher', 'order_list', 'user_order'].map(
+      (a) => `/addons/kestro/sforder/${a}`,
+    ),
+    '/addons/kestro/hyorder/order_list',
+    '/addons/kestro/user/getCarList',
+    ...['lists1', 'sendMsg', 'getMessageConfig', 'rejectInvite'].map((a) => `/addons/kestro/chat/${a}`),
   ]
 
   it.each(guarded)('%s refuses a missing, empty or unknown token with 401 at HTTP 200', async (url) => {
