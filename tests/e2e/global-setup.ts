@@ -9,21 +9,25 @@ declare module 'vitest' {
   }
 }
 
-const DATA = '.sandbox/e2e'
+// Each run has its own build and data, so runs side by side don't disturb each other.
+const DIST = `dist-e2e-${process.pid}`
+const DATA = `.sandbox/e2e-${process.pid}`
 
 export default async function setup(project: TestProject) {
-  buildApp('dist-e2e', sandboxBuildEnv())
+  buildApp(DIST, sandboxBuildEnv())
   rmSync(DATA, { recursive: true, force: true })
   const port = await freePort()
   const sandbox = await startSandbox({
     port,
     args: ['--fresh'],
     quiet: true,
-    env: { SANDBOX_DATA: DATA, SANDBOX_DIST: 'dist-e2e', SANDBOX_SEED: '7', SANDBOX_PACE: '1500' },
+    env: { SANDBOX_DATA: DATA, SANDBOX_DIST: DIST, SANDBOX_SEED: '7', SANDBOX_PACE: '1500' },
   })
   project.provide('baseUrl', sandbox.url)
   return () => {
     sandbox.stop()
     if (process.env.E2E_SANDBOX_LOG) console.log(sandbox.output())
+    rmSync(DIST, { recursive: true, force: true })
+    rmSync(DATA, { recursive: true, force: true })
   }
 }
