@@ -237,8 +237,12 @@ export async function start(hash: string): Promise<void> {
   const wanted = decodeHash(hash)
   const route = wanted ? routeOf(wanted) : undefined
   if (route?.tab) return nav.switchTab(wanted!)
-  await nav.switchTab('/' + ENTRY_PATH)
-  if (route) await nav.push(wanted!)
+  if (!route) return nav.switchTab('/' + ENTRY_PATH)
+  // Both at once: the entry tab must not be shown (and act) before the screen above it exists.
+  return serial(async () => {
+    const [entry, screen] = await Promise.all([instantiate('/' + ENTRY_PATH), instantiate(wanted)])
+    await commit(() => (state.stack = [entry, screen]))
+  })
 }
 
 function decodeHash(hash: string): string {

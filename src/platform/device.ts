@@ -48,6 +48,7 @@ function statusBarHeight(): number {
   return h
 }
 
+/** System facts now. `keyboardHeight` is live: read inside a computed it follows the keyboard. */
 export function systemInfo(): SystemInfo {
   return {
     platform: platformName(),

@@ -140,6 +140,17 @@ describe('navigation rules', () => {
     expect(log.filter((l) => l.startsWith('order/order:load'))).toHaveLength(1)
   })
 
+  it('opening at a non-tab hash never shows the entry tab under it', async () => {
+    resetFrame()
+    log.length = 0
+    await start('#/pages/home/detail?id=5')
+    await settle()
+    expect(log).toEqual(['home/order:load:{}', 'home/detail:load:{"id":"5"}', 'home/detail:show'])
+    await nav.back()
+    await settle()
+    expect(log.slice(-1)).toEqual(['home/order:show'])
+  })
+
   it('hides the top screen in the background and shows it again in the foreground', async () => {
     setForeground(false)
     setForeground(true)
