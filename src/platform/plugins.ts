@@ -86,3 +86,19 @@ export function requireNativePlugin<K extends keyof NativePlugins>(name: K): Nat
   const factory = standIns[name] as Factory<K> | undefined
   return factory?.()
 }
+
+let privacyGiven = false
+
+/**
+ * The navigation plugin of the map screens. Both plugins are asked for by name, and the
+ * navigation SDK hears the privacy consent before anything of it is used (once per run).
+ */
+export function naviPlugin(): OneNaviPlugin | undefined {
+  const sdk = requireNativePlugin('AMap-NavSdkWX')
+  if (sdk && !privacyGiven) {
+    sdk.updatePrivacyShow(true, true)
+    sdk.updatePrivacyAgree(true)
+    privacyGiven = true
+  }
+  return requireNativePlugin('AMap-OneNavi')
+}
