@@ -15,6 +15,7 @@ export interface AppObject {
   onLaunch(): void
   onForeground(): Promise<void>
   onUserAgreeLocation(): Promise<void>
+  onSignedIn(): void
   stopLocationReport(): void
   destroy(): void
 }
@@ -97,6 +98,12 @@ export function createAppObject(store: AppStore): AppObject {
       }
       await probe()
       startLocationReport()
+    },
+    // The route tabs only: location is asked for by the home screen's guide, not before it.
+    onSignedIn() {
+      if (!signedIn() || fields.hasLoadedTab) return
+      loadTabs()
+      fields.hasLoadedTab = true
     },
     async onUserAgreeLocation() {
       if (!signedIn()) return

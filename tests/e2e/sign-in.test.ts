@@ -44,11 +44,20 @@ describe('signing in', () => {
     await context.close()
   })
 
-  it('browser back closes the top screen', async () => {
-    const { page, context } = await openApp({ hash: '#/pages/login/index' })
-    await page.getByText('验证码登录', { exact: true }).first().waitFor()
+  it('browser back closes the top screen; a signed-out start asks for a sign-in', async () => {
+    const { page, context } = await openApp({ geolocation: { latitude: 28.871, longitude: 105.442 } })
+    await page.waitForFunction(() => location.hash === '#/pages/login/index')
+    await page.getByText('密码登录', { exact: true }).click()
+    await page.getByLabel('手机号').fill(DEMO_MOBILE)
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/home/order')
+    await page.getByText('订单大厅').first().click()
+    await page.waitForFunction(() => location.hash === '#/pages/home/index')
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/home/order')
+    expect(await page.locator('[data-route="pages/home/index"]').count()).toBe(0)
     await context.close()
   })
 })

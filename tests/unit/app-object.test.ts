@@ -49,6 +49,22 @@ describe('route tabs', () => {
     await app.onForeground()
     expect(server.sent('/addons/kestro/banner/market_setting')).toHaveLength(2)
   })
+
+  it('a fresh sign-in loads them without asking for the position', async () => {
+    const store = useStore()
+    store.commit('exitLogin')
+    const app = createAppObject(store)
+    await app.onForeground()
+    signIn({})
+    app.onSignedIn()
+    app.onSignedIn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.sent('/addons/kestro/banner/market_setting')).toHaveLength(1)
+    expect(store.tabList).toHaveLength(2)
+    expect(device.positionRequests).toEqual([])
+    await app.onForeground()
+    expect(server.sent('/addons/kestro/banner/market_setting')).toHaveLength(1)
+  })
 })
 
 describe('position report', () => {
