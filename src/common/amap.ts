@@ -125,6 +125,7 @@ export function routePoints(paths: AmapPath[]): Array<[number, number]> {
 
 /** The navigation app's hand-off address for a destination. */
 export function naviUri(latitude: number | string, longitude: number | string, source: 'tavrinmob' | 'appname' = 'tavrinmob'): string {
-  const scheme = platformName() === 'ios' ? 'iosamap' : 'androidamap'
+  // The Android address only on Android; every other platform gets the iOS one.
+  const scheme = platformName() === 'android' ? 'androidamap' : 'iosamap'
   return `${scheme}://navi?sourceApplication=${source}&lat=${latitude}&lon=${longitude}&dev=0&style=2`
 }
