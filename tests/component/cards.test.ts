@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
 import { envelope, fakeServer, type FakeServer } from '../doubles/server'
 
-vi.mock('@/platform/native', () => ({ platformName: () => 'android', isNative: () => false }))
 
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'

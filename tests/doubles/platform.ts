@@ -32,6 +32,9 @@ export function resetDoubles(): void {
 }
 resetDoubles()
 
+// The doubles stand for an Android phone whose services answer as the test scripts them.
+vi.mock('@/platform/native', () => ({ platformName: () => 'android', isNative: () => false }))
+
 vi.mock('@/platform/ui', () => ({
   toast: (text: string, o: { duration?: number } = {}) => shown.toasts.push({ text, duration: o.duration }),
   toastSuccess: (text: string) => shown.toasts.push({ text, success: true }),

@@ -2,7 +2,6 @@ import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
 import { fakeServer, type FakeServer } from '../doubles/server'
 
-vi.mock('@/platform/native', () => ({ platformName: () => 'android', isNative: () => false }))
 
 import { controlsOf, setOutPosition, tipOf } from '@/orders/common'
 import {
