@@ -1,4 +1,4 @@
-import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
 import { fakeServer, type FakeServer } from '../doubles/server'
 
