@@ -7,6 +7,20 @@ import { launchBrowser } from '../../scripts/browser.mjs'
 
 export const baseUrl = () => inject('baseUrl')
 
+export const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
+export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
+
+/** Signs the demo driver in by password on the sign-in screen on top; lands on the home tab. */
+export async function signInByPassword(page: Page): Promise<void> {
+  const login = page.locator('[data-route="pages/login/index"]:visible')
+  await login.getByText('密码登录', { exact: true }).click()
+  await login.getByLabel('手机号').fill(DEMO_MOBILE)
+  await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
+  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.waitForFunction(() => location.hash === '#/pages/home/order')
+}
+
 let browser: Browser | undefined
 
 export async function openApp(options: { hash?: string; geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,8 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, sandbox, screenshot } from './browser'
+import { closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
 
-const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
-const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 // A WGS-84 fix in the centre of 泸州市.
 const LUZHOU = { latitude: 28.87, longitude: 105.44 }
 
@@ -15,12 +13,7 @@ describe('order chat', () => {
     // Nobody is signed in: the app asks for a sign-in first.
     const { page, context } = await openApp({ geolocation: LUZHOU })
     await page.waitForFunction(() => location.hash === '#/pages/login/index')
-    await page.getByText('密码登录', { exact: true }).click()
-    await page.getByLabel('手机号').fill(DEMO_MOBILE)
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForFunction(() => location.hash === '#/pages/home/order')
+    await signInByPassword(page)
 
     // A hitch request the demo driver has taken, and another open one the passenger invites to.
     const created = await sandbox<Order>('orders', { form: { kind: 'sf', city: '泸州市' } })

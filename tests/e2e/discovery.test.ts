@@ -1,9 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { baseUrl, closeBrowser, openApp, sandbox, screenshot } from './browser'
+import { baseUrl, closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
 
-const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
-const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 // A WGS-84 fix in the centre of 成都市.
 const CHENGDU = { latitude: 30.657, longitude: 104.066 }
 
@@ -17,12 +15,7 @@ afterAll(closeBrowser)
 async function firstStartAndSignIn(context: BrowserContext, page: Page): Promise<void> {
   await context.clearPermissions()
   await page.waitForFunction(() => location.hash === '#/pages/login/index')
-  await page.getByText('密码登录', { exact: true }).click()
-  await page.getByLabel('手机号').fill(DEMO_MOBILE)
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForFunction(() => location.hash === '#/pages/home/order')
+  await signInByPassword(page)
 }
 
 /** The driver switches to another app and back: the app comes to the foreground again. */

@@ -1,24 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openApp, sandbox, screenshot } from './browser'
+import { closeBrowser, openApp, sandbox, screenshot, signInByPassword, DEMO_MOBILE } from './browser'
 
-const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
-const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 // A fix in the centre of 泸州市, where the demo driver works.
 const LUZHOU = { latitude: 28.871, longitude: 105.442 }
 
 afterAll(closeBrowser)
-
-async function signIn(page: Page): Promise<void> {
-  // The home tab may send a signed-out driver to sign-in too: use the screen on top.
-  const login = page.locator('[data-route="pages/login/index"]:visible')
-  await login.getByText('密码登录', { exact: true }).click()
-  await login.getByLabel('手机号').fill(DEMO_MOBILE)
-  await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
-  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await page.waitForFunction(() => location.hash === '#/pages/home/order')
-}
 
 interface Recorded {
   opened: string[]
@@ -89,7 +76,7 @@ describe('in-city order from the hall to the end of the trip', () => {
   it('grabs, sets out, arrives, starts with the navigation hand-off, ends; the passenger confirms; back to the home tab', async () => {
     const { page, context } = await openApp({ geolocation: LUZHOU })
     await recordHandOffs(page)
-    await signIn(page)
+    await signInByPassword(page)
     // The newest open order of the city: on top of the hall's in-city list.
     const order = await sandbox<CityRecord>('orders', { form: { kind: 'order', city: '泸州市', type: '1', start_address: '执行测试上车点' } })
 
@@ -173,7 +160,7 @@ describe('in-city order from the hall to the end of the trip', () => {
 describe('hitch order dispatched from the order tab', () => {
   it('"调度" → a driver → the commission → "已分配", back on the order tab; the order has its new driver', async () => {
     const { page, context } = await openApp({ geolocation: LUZHOU })
-    await signIn(page)
+    await signInByPassword(page)
     const created = await sandbox<HitchRecord>('orders', { form: { kind: 'sf', city: '泸州市', start_address: '调度测试上车点' } })
     // Taken by the demo driver just now, so it heads the driver's list; he may pass it on.
     const order = await sandbox<HitchRecord>(`orders/sf/${created.id}/status`, { form: { status: '3', is_dispatcher: '1', mobile: DEMO_MOBILE } })

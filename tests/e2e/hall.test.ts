@@ -1,8 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, openApp, sandbox, screenshot } from './browser'
+import { baseUrl, closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
 
-const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
-const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 // A WGS-84 fix in the centre of 成都市.
 const CHENGDU = { latitude: 30.66, longitude: 104.06 }
 
@@ -11,14 +9,7 @@ afterAll(closeBrowser)
 describe('order hall', () => {
   it('lists the open orders of the located city, takes a new one on top and drops a withdrawn one', async () => {
     const { page, context } = await openApp({ hash: '#/pages/login/index', geolocation: CHENGDU })
-    // The home tab may send a signed-out driver to sign-in too: use the screen on top.
-    const login = page.locator('[data-route="pages/login/index"]:visible')
-    await login.getByText('密码登录', { exact: true }).click()
-    await login.getByLabel('手机号').fill(DEMO_MOBILE)
-    await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
-    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await login.getByRole('button', { name: '登录' }).click()
-    await page.waitForFunction(() => location.hash === '#/pages/home/order')
+    await signInByPassword(page)
 
     const lists: Array<{ method: string; body: string }> = []
     page.on('request', (r) => {

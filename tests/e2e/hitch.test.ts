@@ -1,9 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openApp, sandbox, screenshot } from './browser'
+import { closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
 
-const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
-const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 // A WGS-84 fix in the centre of 泸州市.
 const LUZHOU = { latitude: 28.868, longitude: 105.437 }
 const UNPAID = '乘客还未支付，请乘客支付后再进行此操作'
@@ -11,18 +9,6 @@ const UNPAID = '乘客还未支付，请乘客支付后再进行此操作'
 type Order = { id: number; status: number; pay_status: number }
 
 afterAll(closeBrowser)
-
-async function signIn(page: Page): Promise<void> {
-  // The home tab may send a signed-out driver to sign-in too: wait for that, and use the top one.
-  await page.waitForLoadState('networkidle')
-  const login = page.locator('[data-route="pages/login/index"]:visible')
-  await login.getByText('密码登录', { exact: true }).click()
-  await login.getByLabel('手机号').fill(DEMO_MOBILE)
-  await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
-  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await page.waitForFunction(() => location.hash === '#/pages/home/order')
-}
 
 /** A passenger's hitch request in 泸州市, taken by the demo driver, not paid yet. */
 async function takenUnpaidRequest(): Promise<Order> {
@@ -57,7 +43,7 @@ const inside = (a: Box, b: Box) => a.x >= b.x && a.y >= b.y && a.x + a.width <= 
 describe('hitch order on its map screen', () => {
   it('is blocked by the unpaid-passenger dialog and finished once the passenger has paid', async () => {
     const { page, context } = await openApp({ hash: '#/pages/login/index', geolocation: LUZHOU })
-    await signIn(page)
+    await signInByPassword(page)
     const { id } = await takenUnpaidRequest()
     await openScreen(page, `/pages/shunfeng/orderDetail?id=${id}`)
 
@@ -116,7 +102,7 @@ describe('hitch order on its map screen', () => {
 describe('hitch order on its trip screen', () => {
   it('hands the pick-up point to the navigation app and carries the order to the end of the trip', async () => {
     const { page, context } = await openApp({ hash: '#/pages/login/index', geolocation: LUZHOU })
-    await signIn(page)
+    await signInByPassword(page)
     const { id } = await takenUnpaidRequest()
     // The browser has no navigation app: record what the app hands over instead.
     await page.addInitScript(() => {

@@ -1,23 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openApp, sandbox, screenshot } from './browser'
+import type { Locator } from 'playwright-core'
+import { closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
 
-const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
-const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 // A WGS-84 fix in the centre of 泸州市.
 const LUZHOU = { latitude: 28.868, longitude: 105.437 }
 
 afterAll(closeBrowser)
-
-async function signIn(page: Page): Promise<void> {
-  const login = page.locator('[data-route="pages/login/index"]:visible')
-  await login.getByText('密码登录', { exact: true }).click()
-  await login.getByLabel('手机号').fill(DEMO_MOBILE)
-  await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
-  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await page.waitForFunction(() => location.hash === '#/pages/home/order')
-}
 
 const reports = async (id: number) =>
   (await sandbox<Array<{ source: string }>>(`orders/order/${id}/locations`)).filter((l) => l.source === 'update_location').length
@@ -34,7 +22,7 @@ async function boxOf(locator: Locator) {
 describe('in-city order on its map screen', () => {
   it('runs from "立即接单" to "已完成，继续接单" with the route drawn and positions reported while navigating', async () => {
     const { page, context } = await openApp({ geolocation: LUZHOU })
-    await signIn(page)
+    await signInByPassword(page)
     // A reservation: its passenger waits for the driver to set out.
     const order = await sandbox<{ id: number; start_address: string }>('orders', { form: { kind: 'order', city: '泸州市', type: '2' } })
     await page.evaluate((id) => (location.hash = `#/pages/home/orderDetail?id=${id}`), order.id)

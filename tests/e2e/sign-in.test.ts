@@ -1,8 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, sandbox, screenshot } from './browser'
+import { closeBrowser, openApp, sandbox, screenshot, signInByPassword, DEMO_MOBILE, DEMO_PASSWORD } from './browser'
 
-const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
-const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 
 afterAll(closeBrowser)
 
@@ -47,12 +45,7 @@ describe('signing in', () => {
   it('browser back closes the top screen; a signed-out start asks for a sign-in', async () => {
     const { page, context } = await openApp({ geolocation: { latitude: 28.871, longitude: 105.442 } })
     await page.waitForFunction(() => location.hash === '#/pages/login/index')
-    await page.getByText('密码登录', { exact: true }).click()
-    await page.getByLabel('手机号').fill(DEMO_MOBILE)
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForFunction(() => location.hash === '#/pages/home/order')
+    await signInByPassword(page)
     await page.getByText('订单大厅').first().click()
     await page.waitForFunction(() => location.hash === '#/pages/home/index')
     await page.goBack()
