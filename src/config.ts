@@ -17,6 +17,15 @@ function absolute(address: string): string {
   return address.startsWith('/') ? pageOrigin() + address : address
 }
 
+/**
+ * The address of a picture shipped with the app. Pictures are named as the screens name them
+ * ("static/logo.png", "../../static/now.png") and all live under the app's own root.
+ */
+export function picture(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path
+  return env.BASE_URL + path.replace(/^(?:\.{1,2}\/)*\/*/, '')
+}
+
 export const defaults = {
   amapKey: '0123456789abcdef0123456789abcdef',
   amapRestBase: 'https://restapi.amap.com',
