@@ -1,6 +1,6 @@
 import { App as CapApp } from '@capacitor/app'
-import { isNative } from '@/platform/native'
-import { nav, onTopChange, setForeground, start, top } from './router'
+import { isNative, platformName } from '@/platform/native'
+import { nav, onTopChange, setForeground, start, state, top } from './router'
 
 // Ties the frame to its surroundings: the URL hash mirrors the top screen, the browser's back
 // and Android's back button mean back (a tab screen's Android back leaves the app), and the
@@ -40,6 +40,20 @@ function openTyped(hash: string): Promise<void> {
   return (url.startsWith('/pages/') ? nav.switchTab(url).catch(() => nav.push(url)) : Promise.resolve()).catch(() => undefined)
 }
 
+/** iOS: a swipe from the left edge closes the current screen, as the system's own screens do. */
+function watchEdgeSwipe(): void {
+  let start: { x: number; y: number } | undefined
+  window.addEventListener('touchstart', (e) => {
+    const t = e.touches[0]
+    start = e.touches.length === 1 && t.clientX <= 20 ? { x: t.clientX, y: t.clientY } : undefined
+  }, { passive: true })
+  window.addEventListener('touchend', (e) => {
+    const t = e.changedTouches[0]
+    if (start && t && t.clientX - start.x > 80 && Math.abs(t.clientY - start.y) < 60 && state.stack.length > 1) void nav.back()
+    start = undefined
+  }, { passive: true })
+}
+
 export async function startShell(): Promise<void> {
   onTopChange(mirrorHash)
   window.addEventListener('popstate', (event) => {
@@ -58,6 +72,7 @@ export async function startShell(): Promise<void> {
       else void nav.back()
     })
     await CapApp.addListener('appStateChange', ({ isActive }) => appState(isActive))
+    if (platformName() === 'ios') watchEdgeSwipe()
   } else {
     document.addEventListener('visibilitychange', () => appState(document.visibilityState === 'visible'))
   }
