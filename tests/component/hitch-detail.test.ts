@@ -304,8 +304,8 @@ describe('map screen', () => {
       expect(infos().map((r) => [r.method, r.params])).toEqual([
         ['POST', { order_id: '9', latitude: '28.871', longitude: '105.442', from: 'driver', role: 'driver' }],
       ])
-      expect(m.wrapper.find('.sfd-tail').text()).toBe('尾号**6789')
-      expect(m.wrapper.find('.sfd-departure').text().replace(/\s+/g, '')).toBe('06-01 08:00|拼车|2人'.replace(/\s+/g, ''))
+      expect(m.wrapper.find('.om-tail').text()).toBe('尾号**6789')
+      expect(m.wrapper.find('.om-departure').text().replace(/\s+/g, '')).toBe('06-01 08:00|拼车|2人'.replace(/\s+/g, ''))
       expect(m.wrapper.find('.sfd-money').text()).toBe('45元')
     })
 
@@ -315,7 +315,7 @@ describe('map screen', () => {
       await vi.advanceTimersByTimeAsync(10000)
       expect(infos()).toEqual([])
       expect(map().exists()).toBe(true)
-      expect(m.wrapper.find('.sfd-panel').exists()).toBe(false)
+      expect(m.wrapper.find('.om-panel').exists()).toBe(false)
     })
 
     it.each([
@@ -330,7 +330,7 @@ describe('map screen', () => {
 
     it('shows the custom place names after the places', async () => {
       await open(order(3, { start_city: '泸州市', start_name: '江阳区', start_name_custom: '泸州站', end_city: '重庆市', end_name: '渝中区', end_name_custom: '' }))
-      expect(m.wrapper.findAll('.sfd-place').map((p) => p.text())).toEqual(['泸州市·江阳区-泸州站', '重庆市·渝中区'])
+      expect(m.wrapper.findAll('.om-place').map((p) => p.text())).toEqual(['泸州市·江阳区-泸州站', '重庆市·渝中区'])
     })
   })
 

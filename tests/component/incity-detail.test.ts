@@ -91,8 +91,8 @@ describe('loading', () => {
     await open(order(112))
     expect(navPrivacy).toEqual({ shown: true, contained: true, agreed: true })
     expect(server.sent(INFO).map((r) => [r.method, r.params])).toEqual([['POST', { order_id: '7', role: 'driver' }]])
-    expect(m.wrapper.find('.ocd-tail').text()).toBe('尾号**5678')
-    expect(m.wrapper.find('.ocd-departure').text()).toContain('立即出发')
+    expect(m.wrapper.find('.om-tail').text()).toBe('尾号**5678')
+    expect(m.wrapper.find('.om-departure').text()).toContain('立即出发')
   })
 
   it.each([
@@ -105,7 +105,7 @@ describe('loading', () => {
 
   it('fills the window below the bar and follows its resizes', async () => {
     await open(order(1))
-    const height = () => (m.wrapper.find('.ocd').element as HTMLElement).style.height
+    const height = () => (m.wrapper.find('.om').element as HTMLElement).style.height
     expect(height()).toBe('calc(740px - 44px - env(safe-area-inset-top, 0px))')
     const { happyDOM } = window as unknown as { happyDOM: { setWindowSize(s: { width: number; height: number }): void } }
     happyDOM.setWindowSize({ width: 375, height: 600 })
@@ -118,7 +118,7 @@ describe('loading', () => {
     server.on(INFO, envelope(0, null, '订单不存在'))
     await open()
     expect(map().exists()).toBe(true)
-    expect(m.wrapper.find('.ocd-panel').exists()).toBe(false)
+    expect(m.wrapper.find('.om-panel').exists()).toBe(false)
     // The API client has shown the server's message; the screen adds nothing.
     expect(toastTexts()).toEqual(['订单不存在'])
   })

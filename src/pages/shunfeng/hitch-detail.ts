@@ -2,9 +2,9 @@ import type { Ref } from 'vue'
 import { config } from '@/config'
 import { statusIn, statusIs } from '@/orders/common'
 import { lastFour } from '@/orders/incity'
-import { endOf, markersOf, startOf, type RoutePlan } from '@/pages/home/incity-detail'
+import { markersOf, routePlanner, type DriverSpot, type RouteRow } from '@/pages/home/order-map'
 import { modal } from '@/platform/ui'
-import type { MapMarker, MapPoint } from '@/types/map'
+import type { MapMarker } from '@/types/map'
 import type { HitchOrder, SeatBooking } from '@/types/order'
 
 // What the two hitch detail screens (map screen and trip screen) share: when the order keeps
@@ -75,10 +75,7 @@ export const mapShowsPhone = (order: HitchOrder) => statusIn(order.status, [3, 1
 
 export const ROUTE_WIDTH = 10
 
-type End = 'driver' | 'start' | 'end'
-type Centre = 'mid' | 'driver' | 'keep'
-
-const ROUTES: ReadonlyArray<{ status: readonly number[]; from: End; to: End; centre: Centre }> = [
+const ROUTES: readonly RouteRow[] = [
   { status: [1, 12], from: 'start', to: 'end', centre: 'mid' },
   { status: [3], from: 'driver', to: 'start', centre: 'mid' },
   { status: [11], from: 'driver', to: 'start', centre: 'driver' },
@@ -90,22 +87,11 @@ const ROUTES: ReadonlyArray<{ status: readonly number[]; from: End; to: End; cen
 /** Statuses whose arriving line also moves the map to show all of it. */
 const FIT_STATUSES = [1, 3, 12, 13] as const
 
-const midpoint = (a: MapPoint, b: MapPoint): MapPoint => ({ latitude: (a.latitude + b.latitude) / 2, longitude: (a.longitude + b.longitude) / 2 })
-
 /** The line the order's status asks for, from the driver's position; none at 2 and 22. */
-export function routePlan(order: HitchOrder, driver: MapPoint | undefined): RoutePlan | undefined {
-  const row = ROUTES.find((r) => statusIn(order.status, r.status))
-  if (!row) return undefined
-  const ends: Record<End, MapPoint | undefined> = { driver, start: startOf(order), end: endOf(order) }
-  const from = ends[row.from]
-  const to = ends[row.to]
-  if (!from || !to) return undefined
-  const centre = row.centre === 'mid' ? midpoint(from, to) : row.centre === 'driver' ? driver : undefined
-  return { from, to, centre, fit: statusIn(order.status, FIT_STATUSES) }
-}
+export const routePlan = routePlanner(ROUTES, FIT_STATUSES)
 
 /** The three markers of the map screens, with the driver drawn larger here. */
-export function hitchMarkers(order: HitchOrder, driver: { latitude: number | ''; longitude: number | '' }): MapMarker[] {
+export function hitchMarkers(order: HitchOrder, driver: DriverSpot): MapMarker[] {
   return markersOf(order, driver).map((m) => (m.id === 1 ? { ...m, width: 50, height: 50 } : m))
 }
 
