@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -8,10 +8,6 @@ import { prepareStatusBar, watchKeyboard } from '@/platform/device'
 import { startShell } from '@/frame/shell'
 import { onTopChange } from '@/frame/router'
 import { config } from '@/config'
-import orderItem from '@/components/order-item.vue'
-import orderDetail from '@/components/order-detail.vue'
-import sfItem from '@/components/sf-item.vue'
-import hyItem from '@/components/hy-item.vue'
 import empty from '@/components/empty.vue'
 
 // Start-up: shared components, storage copy, store, then the application object and the frame.
@@ -24,10 +20,11 @@ async function main(): Promise<void> {
   await hydrate()
   const app = createApp(App)
   app.use(createPinia())
-  app.component('orderItem', orderItem)
-  app.component('orderDetail', orderDetail)
-  app.component('sfItem', sfItem)
-  app.component('hyItem', hyItem)
+  // The order cards load with the first screen that shows one, not with the entry.
+  app.component('orderItem', defineAsyncComponent(() => import('@/components/order-item.vue')))
+  app.component('orderDetail', defineAsyncComponent(() => import('@/components/order-detail.vue')))
+  app.component('sfItem', defineAsyncComponent(() => import('@/components/sf-item.vue')))
+  app.component('hyItem', defineAsyncComponent(() => import('@/components/hy-item.vue')))
   app.component('empty', empty)
   app.mount('#app')
   void watchKeyboard()
