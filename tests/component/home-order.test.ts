@@ -368,6 +368,18 @@ describe('timers and listeners', () => {
     expect(store().city).toBe('成都市')
   })
 
+  it.each(['authorized', 'not determined'] as const)('left before the authorization (%s) is known: no wait starts, no guide opens', async (auth) => {
+    device.authorization = auth
+    m = mountScreen(Home, { path: 'pages/home/order' })
+    m.open()
+    m.fire('hide')
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(openGuides()).toEqual([])
+    await tabsArrive()
+    expect(server.sent(REGEO)).toEqual([])
+  })
+
   it('after unload no timer runs, and the resize listener goes with the screen', async () => {
     const added = vi.spyOn(window, 'addEventListener')
     const removed = vi.spyOn(window, 'removeEventListener')
