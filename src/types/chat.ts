@@ -37,8 +37,8 @@ export interface ChatMessage {
   create_times?: string
   /** Invitations: 0 open, 1 accepted, 2 declined. */
   isInvite?: StatusCode
-  /** Invitations: the invited order. */
-  order_info?: ChatOrder
+  /** Invitations: the invited order; null on other messages. */
+  order_info?: ChatOrder | null
 }
 
 /** The reply of a list load or poll. */

@@ -91,7 +91,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 const place = (city: unknown, name: unknown): string => [text(city), text(name)].filter((part) => part !== '').join(' · ')
 
 /** The start and end lines of an order, by the conversation's order kind. */
-export function routeLines(order: ChatOrder | undefined, orderType: ChatOrderType): { start: string; end: string } {
+export function routeLines(order: ChatOrder | null | undefined, orderType: ChatOrderType): { start: string; end: string } {
   if (!order) return { start: '', end: '' }
   if (orderType === 'order') return { start: text(order.start), end: text(order.end) }
   if (orderType === 'sf_order') return { start: place(order.start_city, order.start_name), end: place(order.end_city, order.end_name) }
