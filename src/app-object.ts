@@ -45,7 +45,9 @@ export function createAppObject(store: AppStore): AppObject {
     if (!signedIn()) return (fields.isLocationAuthorized = false)
     let timer: ReturnType<typeof setTimeout> | undefined
     const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), PROBE_TIMEOUT)))
-    const fix = getLocation({ type: 'wgs84', timeout: PROBE_TIMEOUT }).then(
+    // Any position means access: with only an approximate one granted the loop still runs, and
+    // its ticks ask for precise access.
+    const fix = getLocation({ type: 'wgs84', timeout: PROBE_TIMEOUT, precise: false }).then(
       () => true,
       () => false,
     )

@@ -46,6 +46,12 @@ function expire(): void {
   }, 300)
 }
 
+/** The envelope's code as a number: a number, or digits in text; anything else (null, "") is no code. */
+function codeOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+}
+
 function parse(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -84,7 +90,7 @@ export async function http<T = unknown>(path: string, params?: Params, method: M
     throw { statusCode: reply.status, header, data: body ?? text } satisfies HttpReply
   }
   const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { code?: unknown; msg?: unknown; data?: unknown }) : undefined
-  const code = Number(envelope?.code)
+  const code = codeOf(envelope?.code)
   const msg = typeof envelope?.msg === 'string' ? envelope.msg : envelope?.msg == null ? undefined : String(envelope.msg)
   if (envelope && code === 1) return envelope.data as T
   if (envelope && code === 0) {

@@ -35,6 +35,8 @@ export interface LocationOptions {
   type?: 'gcj02' | 'wgs84'
   geocode?: boolean
   timeout?: number
+  /** False: an approximate fix will do (no error code 4). */
+  precise?: boolean
 }
 
 function failure(errCode: number, errMsg: string): LocationFailure {
@@ -49,20 +51,21 @@ function toFailure(error: unknown): LocationFailure {
   return failure(2, e?.message ?? 'position unavailable')
 }
 
-async function fix(timeout: number): Promise<Position> {
-  if (isNative()) {
+async function fix(timeout: number, precise = true): Promise<Position> {
+  if (isNative() && precise) {
     const status = await Geolocation.checkPermissions()
     // Android lets the driver grant only an approximate position.
     if (status.location !== 'granted' && status.coarseLocation === 'granted') throw failure(4, 'precise location not granted')
   }
-  return Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 0 })
+  // High accuracy asks for precise access, which an approximate fix must not need.
+  return Geolocation.getCurrentPosition({ enableHighAccuracy: precise, timeout, maximumAge: 0 })
 }
 
 export async function getLocation(options: LocationOptions = {}): Promise<LocationResult> {
   const type = options.type ?? 'gcj02'
   let position: Position
   try {
-    position = await fix(options.timeout ?? 15000)
+    position = await fix(options.timeout ?? 15000, options.precise)
   } catch (error) {
     throw (error as LocationFailure)?.errCode !== undefined ? error : toFailure(error)
   }

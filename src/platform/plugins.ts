@@ -60,6 +60,8 @@ const nativeNames: Record<keyof NativePlugins, string> = {
   'AMap-OneNavi': 'AMapOneNavi',
 }
 
+let naviListener: { remove(): Promise<void> } | undefined
+
 function nativePlugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] | undefined {
   if (!isNative()) return undefined
   const bridge = (window as unknown as { Capacitor?: { isPluginAvailable(n: string): boolean } }).Capacitor
@@ -72,12 +74,14 @@ function nativePlugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] 
     } as NativePlugins[K]
   }
   return {
-    showRoute(route: NaviRoute, listener: (event: NaviEvent) => void) {
-      const p = plugin as unknown as { addListener(e: string, f: (x: NaviEvent) => void): Promise<unknown> }
-      void p.addListener('naviEvent', listener)
-      void plugin.showRoute(route)
+    async showRoute(route: NaviRoute, listener: (event: NaviEvent) => void) {
+      const p = plugin as unknown as { addListener(e: string, f: (x: NaviEvent) => void): Promise<{ remove(): Promise<void> }> }
+      // One navigation at a time: the listener of an earlier route goes with it.
+      await naviListener?.remove()
+      naviListener = await p.addListener('naviEvent', listener)
+      await plugin.showRoute(route)
     },
-  } as NativePlugins[K]
+  } as unknown as NativePlugins[K]
 }
 
 export function requireNativePlugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] | undefined {

@@ -41,7 +41,20 @@ vi.mock('@/pages', async () => {
   }
 })
 
+// A phone shell, so the system back button reaches the frame.
+const phone = vi.hoisted(() => ({ back: undefined as undefined | (() => void), exits: 0 }))
+vi.mock('@/platform/native', () => ({ isNative: () => true, platformName: () => 'android' }))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (name: string, fn: () => void) => {
+      if (name === 'backButton') phone.back = fn
+    },
+    exitApp: async () => void phone.exits++,
+  },
+}))
+
 import PageHost from '@/frame/page-host.vue'
+import { startShell } from '@/frame/shell'
 import { nav, resetFrame, setForeground, start, state } from '@/frame/router'
 
 let wrapper: VueWrapper
@@ -171,3 +184,24 @@ describe('opening at a hash', () => {
   })
 })
 
+
+describe('system back', () => {
+  it('goes back on other screens and leaves the app on each tab screen', async () => {
+    await startShell()
+    await settle()
+    await nav.push('/pages/home/chat')
+    await settle()
+    phone.back!()
+    await settle()
+    expect(state.stack.map((s) => s.path)).toEqual(['pages/home/order'])
+    expect(phone.exits).toBe(0)
+    for (const tab of ['/pages/home/order', '/pages/order/order', '/pages/my/index']) {
+      await nav.switchTab(tab)
+      await settle()
+      phone.back!()
+      await settle()
+      expect(state.stack.map((s) => '/' + s.path)).toEqual([tab])
+    }
+    expect(phone.exits).toBe(3)
+  })
+})

@@ -113,6 +113,31 @@ describe('signing in', () => {
   })
 
   it.each([
+    ['《用户协议》', '/pages/my/help/details?id=13'],
+    ['忘记密码?', '/pages/login/forget-pwd?type=1'],
+    ['立即注册', '/pages/login/register'],
+  ])('%s opens %s', async (text, url) => {
+    const push = vi.spyOn(nav, 'push').mockResolvedValue()
+    await button('密码登录').trigger('click')
+    await button(text).trigger('click')
+    expect(push).toHaveBeenCalledWith(url)
+  })
+
+  it('the mode switch names the other mode and empties code and password', async () => {
+    expect(wrapper.find('.login-title').text()).toBe('验证码登录')
+    expect(wrapper.find('.login-sub').text()).toBe('请使用手机号，快速登录')
+    await field('验证码').setValue('1234')
+    await button('密码登录').trigger('click')
+    expect(wrapper.find('.login-title').text()).toBe('账号登录')
+    expect(wrapper.find('.login-sub').text()).toBe('如账号未设置密码，请使用验证码登录方式')
+    await field('密码').setValue('secret')
+    await button('验证码登录').trigger('click')
+    expect((field('验证码').element as HTMLInputElement).value).toBe('')
+    await button('密码登录').trigger('click')
+    expect((field('密码').element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
     ['code', '请输入验证码'],
     ['password', '请输入密码'],
   ])('in %s mode refuses an empty secret', async (mode, text) => {

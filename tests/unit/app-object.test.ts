@@ -132,6 +132,20 @@ describe('position report', () => {
     expect(reports()).toHaveLength(0)
   })
 
+  it('with only approximate access the loop runs and each tick asks for precise access', async () => {
+    // A phone that grants an approximate position only: precise requests fail with code 4.
+    vi.spyOn(await import('@/platform/location'), 'getLocation').mockImplementation(async (options = {}) => {
+      if (options.precise === false) return { type: 'wgs84', latitude: 28.87, longitude: 105.44, accuracy: 2000 }
+      throw { errCode: 4, errMsg: 'getLocation:fail precise location not granted' }
+    })
+    const app = createAppObject(signIn({}))
+    await app.onForeground()
+    expect(app.fields.isLocationAuthorized).toBe(true)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(toastTexts()).toEqual(['请开启精确位置权限', '请开启精确位置权限'])
+    expect(reports()).toHaveLength(0)
+  })
+
   it('a record without user_id asks for the position but sends nothing', async () => {
     const app = createAppObject(signIn({ user_id: undefined }))
     await app.onForeground()

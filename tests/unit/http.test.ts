@@ -41,6 +41,10 @@ describe('reply handling', () => {
     ['code 0 with empty msg shows an empty toast', envelope(0, null, ''), { ok: false, reason: '' }, ['']],
     ['code 2 with empty msg shows 请求失败', envelope(2, null, ''), { ok: false, reason: '' }, ['请求失败']],
     ['code 2 with a msg shows it', envelope(2, null, '服务繁忙'), { ok: false, reason: '服务繁忙' }, ['服务繁忙']],
+    // Only a number or digits count: null and the empty text are "any other value", not 0.
+    ['code null with empty msg shows 请求失败', envelope(null, null, ''), { ok: false, reason: '' }, ['请求失败']],
+    ['code "" with empty msg shows 请求失败', envelope('', null, ''), { ok: false, reason: '' }, ['请求失败']],
+    ['code "0" as text counts as 0', envelope('0', null, '已被抢'), { ok: false, reason: '已被抢' }, ['已被抢']],
     ['a body that is not JSON shows 请求失败', { body: '<html>oops</html>' }, { ok: false, reason: undefined }, ['请求失败']],
     ['a JSON array is no envelope', { body: [1, 2] }, { ok: false, reason: undefined }, ['请求失败']],
   ])('%s', async (_name, reply, expected, toasts) => {
