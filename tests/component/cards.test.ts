@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { device, shown, toastTexts } from '../doubles/platform'
+import { envelope } from '../doubles/server'
+import { freshPerTest } from '../doubles/fresh'
 
 
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { nav, resetFrame, state } from '@/frame/router'
+import { nav, state } from '@/frame/router'
 import { useStore } from '@/store'
 import OrderItem from '@/components/order-item.vue'
 import OrderDetail from '@/components/order-detail.vue'
@@ -14,7 +14,7 @@ import SfItem from '@/components/sf-item.vue'
 import HyItem from '@/components/hy-item.vue'
 import type { FreightOrder, HitchOrder, IncityOrder } from '@/types/order'
 
-let server: FakeServer
+const server = freshPerTest()
 let wrapper: VueWrapper
 
 const ORDER = '/addons/kestro/order/'
@@ -45,18 +45,9 @@ function mountCard(component: Component, props: Record<string, unknown>): VueWra
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
   server.on('/v3/geocode/regeo', REGEO)
 })
-afterEach(() => {
-  wrapper?.unmount()
-  server.restore()
-  vi.useRealTimers()
-})
+afterEach(() => wrapper?.unmount())
 
 const incityOrder = (fields: Partial<IncityOrder> = {}): IncityOrder => ({
   id: 7,

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { resetDoubles, shown, toastTexts } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer, type Reply } from '../doubles/server'
+import { shown, toastTexts } from '../doubles/platform'
+import { envelope, type Reply } from '../doubles/server'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { nav, resetFrame, state } from '@/frame/router'
+import { freshPerTest } from '../doubles/fresh'
+import { nav, state } from '@/frame/router'
 import Chat from '@/pages/home/chat.vue'
 
 const LISTS = '/addons/kestro/chat/lists1'
@@ -22,7 +22,7 @@ const incity = (extra: Record<string, unknown> = {}) => ({
   id: 5, start_date: '05-01 09:30', chat_status: 1, user_id: 21, driver_id: 8, start: '江阳区', end: '龙马潭区', user: { avatar: '' }, ...extra,
 })
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 let push: ReturnType<typeof vi.spyOn>
 /** The conversation as the server holds it, oldest first. */
@@ -45,10 +45,6 @@ const phrases = () => m.wrapper.findAll('.chat-phrase').map((b) => b.text())
 const box = () => m.wrapper.find('textarea')
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
   stored = [msg(1), msg(2), msg(3)]
   orderInfo = incity()
   scrolled = []
@@ -56,7 +52,6 @@ beforeEach(() => {
     scrolled.push(this.id)
   })
   push = vi.spyOn(nav, 'push').mockResolvedValue()
-  server = fakeServer()
   server.on(LISTS, (req) => {
     const lists = req.params.type === 'push' ? stored.filter((x) => x.id > Number(req.params.last_id)) : [...stored].reverse()
     return envelope(1, { lists, order_info: orderInfo })
@@ -67,11 +62,6 @@ beforeEach(() => {
     stored.push(sent)
     return envelope(1, sent)
   })
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
 })
 
 describe('first load', () => {

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
-import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
-import { fakeServer, type FakeServer } from '../doubles/server'
+import { device, shown, toastTexts } from '../doubles/platform'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { nav, resetFrame } from '@/frame/router'
+import { freshPerTest } from '../doubles/fresh'
+import { nav } from '@/frame/router'
 import { events } from '@/platform/events'
 import * as storage from '@/platform/storage'
 import { useStore } from '@/store'
 import City from '@/pages/home/city.vue'
 import Picker from '@/pages/home/test.vue'
 
-let server: FakeServer
+const server = freshPerTest({ fakeTimers: false })
 let mounted: MountedScreen
 let back: ReturnType<typeof vi.spyOn>
 
@@ -27,15 +26,7 @@ const search = () => w().find('input[type=search]')
 const hereRow = () => w().find('.city-here')
 
 beforeEach(() => {
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
   back = vi.spyOn(nav, 'back').mockResolvedValue()
-})
-afterEach(() => {
-  mounted.wrapper.unmount()
-  server.restore()
 })
 
 describe('city screen: choosing', () => {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { device, resetDoubles } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer, type Reply } from '../doubles/server'
-import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { cardStubs } from '../doubles/cards'
-import { resetFrame, state } from '@/frame/router'
+import { device } from '../doubles/platform'
+import { envelope, type Reply } from '../doubles/server'
+import type { MountedScreen } from '../doubles/screen'
+import { openWithCards } from '../doubles/cards'
+import { freshPerTest } from '../doubles/fresh'
+import { state } from '@/frame/router'
 import { useStore } from '@/store'
 import Hall from '@/pages/home/index.vue'
 
@@ -17,15 +17,13 @@ const IN_CITY_TAB = { name: '市内路线', id: 1 }
 
 const orders = (from: number, count: number, prefix = '') => Array.from({ length: count }, (_, i) => ({ id: prefix ? `${prefix}${from + i}` : from + i, start_address: `起点${from + i}` }))
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 
 function open(tabs = [HITCH_TAB, IN_CITY_TAB], city = '成都市') {
   const store = useStore()
-  store.commit('getTab', tabs)
   store.commit('getCity', city)
-  m = mountScreen(Hall, { path: 'pages/home/index', stubs: cardStubs })
-  m.open()
+  m = openWithCards(Hall, 'pages/home/index', tabs)
   return store
 }
 
@@ -45,19 +43,6 @@ const settle = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
 }
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
-})
 
 describe('each kind', () => {
   it.each([

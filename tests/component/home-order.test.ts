@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
-import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
-import { fakeServer, type FakeServer } from '../doubles/server'
+import { device, shown, toastTexts } from '../doubles/platform'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { nav, resetFrame, state } from '@/frame/router'
+import { freshPerTest } from '../doubles/fresh'
+import { nav, state } from '@/frame/router'
 import { events } from '@/platform/events'
 import * as storage from '@/platform/storage'
 import { useStore } from '@/store'
@@ -17,7 +17,7 @@ const TABS = [
 ]
 const STORED = ['userInfo', 'has_handled_first_location', 'location_purpose_explained', 'user_intend_manual_city', 'location_consent_record']
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 let push: ReturnType<typeof vi.spyOn>
 let replace: ReturnType<typeof vi.spyOn>
@@ -52,22 +52,12 @@ const tabsArrive = async (tabs = TABS) => {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
   vi.setSystemTime(new Date('2025-05-01T08:00:00Z'))
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
   for (const key of STORED) storage.remove(key)
   storage.set('userInfo', { id: 3, user_id: 9 })
-  server = fakeServer()
   regeoAnswers({ province: '四川省', city: '成都市', district: '锦江区' })
   push = vi.spyOn(nav, 'push').mockResolvedValue()
   replace = vi.spyOn(nav, 'replace').mockResolvedValue()
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
 })
 
 describe('sign-in check', () => {

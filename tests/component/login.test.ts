@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { resetDoubles, shown, toastTexts } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { shown, toastTexts } from '../doubles/platform'
+import { envelope } from '../doubles/server'
+import { freshPerTest } from '../doubles/fresh'
 import { provideScreen } from '@/frame/lifecycle'
-import { fire, nav, resetFrame, type Screen } from '@/frame/router'
+import { fire, nav, type Screen } from '@/frame/router'
 import * as storage from '@/platform/storage'
 import { useStore } from '@/store'
 import Login from '@/pages/login/index.vue'
 
-let server: FakeServer
+const server = freshPerTest()
 let wrapper: VueWrapper
 let screen: Screen
 
@@ -24,19 +24,8 @@ const field = (label: string) => wrapper.find(`[aria-label="${label}"]`)
 const button = (text: string) => wrapper.findAll('button, [role=link]').find((b) => b.text() === text)!
 const codeButton = () => wrapper.find('.login-code')
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
-  mountLogin()
-})
-afterEach(() => {
-  wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
-})
+beforeEach(() => mountLogin())
+afterEach(() => wrapper.unmount())
 
 describe('phone rule', () => {
   it.each(['12800000000', '1380000000', '138000000001', '23800000000', '1380000000a'])('%s is refused for a code and for sign-in', async (tel) => {

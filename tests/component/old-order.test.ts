@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { resetDoubles } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer, type Reply } from '../doubles/server'
-import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { cardStubs } from '../doubles/cards'
-import { resetFrame } from '@/frame/router'
-import { useStore } from '@/store'
+import { envelope, paged } from '../doubles/server'
+import type { MountedScreen } from '../doubles/screen'
+import { openWithCards } from '../doubles/cards'
+import { freshPerTest } from '../doubles/fresh'
 import OldOrder from '@/pages/my/old-order.vue'
 
 const HITCH = '/addons/kestro/sforder/user_order'
@@ -14,17 +11,13 @@ const CITY = '/addons/kestro/order/order_info'
 const FREIGHT = '/addons/kestro/hyorder/order_list'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, status: 3 }))
-const paged = (pages: unknown[][], wrap = (r: unknown[]): unknown => r) => (req: { params: Record<string, string> }): Reply =>
-  envelope(1, wrap(pages[Number(req.params.page) - 1] ?? []))
 const wrapped = (r: unknown[]) => ({ data: r })
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 
 async function open(tabs: Array<{ name: string; id: number }>) {
-  useStore().commit('getTab', tabs)
-  m = mountScreen(OldOrder, { path: 'pages/my/old-order', stubs: cardStubs })
-  m.open()
+  m = openWithCards(OldOrder, 'pages/my/old-order', tabs)
   await vi.advanceTimersByTimeAsync(200)
   await flushPromises()
 }
@@ -33,19 +26,6 @@ async function reachBottom() {
   m.fire('reachBottom')
   await flushPromises()
 }
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
-})
 
 describe('old history list', () => {
   it.each([

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { resetDoubles } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer, type Reply } from '../doubles/server'
+import { envelope, paged } from '../doubles/server'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { cardStubs } from '../doubles/cards'
-import { resetFrame } from '@/frame/router'
+import { cardStubs, openWithCards } from '../doubles/cards'
+import { freshPerTest } from '../doubles/fresh'
 import { useStore } from '@/store'
 import OrderList from '@/pages/order/index.vue'
 
@@ -19,16 +17,12 @@ const TABS = [
 ]
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, status: 3 }))
-const paged = (pages: unknown[][], wrap = (r: unknown[]): unknown => r) => (req: { params: Record<string, string> }): Reply =>
-  envelope(1, wrap(pages[Number(req.params.page) - 1] ?? []))
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 
 async function open(tabs = TABS) {
-  useStore().commit('getTab', tabs)
-  m = mountScreen(OrderList, { path: 'pages/order/index', stubs: cardStubs })
-  m.open()
+  m = openWithCards(OrderList, 'pages/order/index', tabs)
   await vi.advanceTimersByTimeAsync(200)
   await flushPromises()
 }
@@ -42,19 +36,6 @@ async function reachBottom() {
   m.fire('reachBottom')
   await flushPromises()
 }
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
-})
 
 describe('loading', () => {
   it('waits for two route tabs, loads the first kind once, and showing again loads nothing', async () => {

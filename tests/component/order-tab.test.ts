@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { device, resetDoubles } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer, type Reply } from '../doubles/server'
+import { device } from '../doubles/platform'
+import { envelope, paged, type Reply } from '../doubles/server'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { nav, resetFrame, state } from '@/frame/router'
+import { freshPerTest } from '../doubles/fresh'
+import { nav, state } from '@/frame/router'
 import * as storage from '@/platform/storage'
 import { useStore } from '@/store'
 import OrderTab from '@/pages/order/order.vue'
@@ -29,11 +29,8 @@ const city = (id: number, extra: Record<string, unknown> = {}) => ({
   end_address: '龙马大道', people_num: 1, take_type_text: '专车', driver_order_money: 20, status_text: '待出发', ...extra,
 })
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => hitch(from + i))
-/** Replies page by page (the `page` sent), an empty list past the last scripted page. */
-const paged = (pages: unknown[][], wrap = (r: unknown[]): unknown => r) => (req: { params: Record<string, string> }): Reply =>
-  envelope(1, wrap(pages[Number(req.params.page) - 1] ?? []))
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 
 async function open(component: Component = OrderTab, path = 'pages/order/order') {
@@ -50,19 +47,9 @@ async function chooseTab(i: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
   storage.remove('privacy_agreed')
-  server = fakeServer()
   server.on('/v3/geocode/regeo', { body: { status: '1', regeocode: { formatted_address: '四川省泸州市', addressComponent: {} } } })
   useStore().commit('getTab', BOTH_TABS)
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
 })
 
 describe('first open', () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { device, shown, toastTexts } from '../doubles/platform'
+import { envelope } from '../doubles/server'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { resetFrame, state } from '@/frame/router'
+import { freshPerTest } from '../doubles/fresh'
+import { state } from '@/frame/router'
 import SelectCar from '@/pages/home/selectCar.vue'
 
 const LIST = '/addons/kestro/user/getCarList'
@@ -15,7 +15,7 @@ const entry = (user_id: number, truename: string) => ({
 })
 const DRIVERS = [entry(1, '王师傅'), entry(2, '李师傅'), entry(3, '张师傅')]
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 
 async function open(driver_price = '50') {
@@ -41,18 +41,8 @@ async function search(text: string) {
 beforeAll(() => import('@/pages/order/order.vue'))
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
   server.ok(LIST, DRIVERS)
   server.ok(DISPATCH, null)
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
 })
 
 describe('the driver list', () => {

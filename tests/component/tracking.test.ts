@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { resetDoubles, shown } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { shown } from '../doubles/platform'
+import { envelope } from '../doubles/server'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { resetFrame } from '@/frame/router'
+import { freshPerTest } from '../doubles/fresh'
 import Tracking from '@/pages/home/detail.vue'
 
 const INFO = '/addons/kestro/order/info'
@@ -24,7 +23,7 @@ const Card = defineComponent({
   },
 })
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 /** The statuses the server reports, one per info request; the last one repeats. */
 let statuses: Array<number | string | 'fail'>
@@ -40,22 +39,12 @@ const card = () => m.wrapper.find('.card')
 const naviIcon = () => m.wrapper.find('[aria-label="导航"]')
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
   server.on('/v3/geocode/regeo', { body: { status: '1', regeocode: { formatted_address: '四川省泸州市', addressComponent: {} } } })
   statuses = [1]
   server.on(INFO, () => {
     const next = statuses.length > 1 ? statuses.shift()! : statuses[0]
     return next === 'fail' ? envelope(0, null, '订单不存在') : envelope(1, order(next))
   })
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
 })
 
 describe('loading', () => {

@@ -1,4 +1,7 @@
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import { useStore } from '@/store'
+import type { RouteTab } from '@/types/driver'
+import { mountScreen, type MountedScreen } from './screen'
 
 // Stand-ins for the shared order cards: they show which card a list chose and in which mode,
 // and let a test raise the card's `update`.
@@ -19,3 +22,11 @@ function cardStub(name: string) {
 }
 
 export const cardStubs = { sfItem: cardStub('sfItem'), orderItem: cardStub('orderItem'), hyItem: cardStub('hyItem') }
+
+/** Puts the route tabs in the store, mounts a list screen with the card stand-ins and opens it. */
+export function openWithCards(component: Component, path: string, tabs: RouteTab[]): MountedScreen {
+  useStore().commit('getTab', tabs)
+  const m = mountScreen(component, { path, stubs: cardStubs })
+  m.open()
+  return m
+}

@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, onUnmounted, type Component } from 'vue'
 import { provideScreen } from '@/frame/lifecycle'
 import { fire, type HookName, type Screen } from '@/frame/router'
 import { findRoute } from '@/pages'
@@ -14,6 +14,14 @@ export interface MountedScreen {
   fire(hook: HookName, arg?: unknown): void
   /** load with the query, then show. */
   open(): void
+}
+
+// Screens still mounted, so that a test's tear-down can close whatever it opened.
+const mounted = new Set<VueWrapper>()
+
+/** Unmounts every screen mounted and not yet unmounted. */
+export function unmountScreens() {
+  for (const wrapper of [...mounted]) wrapper.unmount()
 }
 
 export function mountScreen(component: Component, options: { path: string; query?: Record<string, string>; stubs?: Record<string, unknown>; components?: Record<string, Component> }): MountedScreen {
@@ -31,13 +39,20 @@ export function mountScreen(component: Component, options: { path: string; query
     loaded: true,
     shown: false,
   } as unknown as Screen
-  const Host = defineComponent({ setup: () => (provideScreen(screen), () => h(component)) })
+  const Host = defineComponent({
+    setup() {
+      provideScreen(screen)
+      onUnmounted(() => mounted.delete(wrapper))
+      return () => h(component)
+    },
+  })
   const wrapper = mount(Host, {
     global: {
       components: { empty, ...options.components },
       stubs: { 'van-icon': true, ...options.stubs },
     },
   })
+  mounted.add(wrapper)
   return {
     wrapper,
     screen,

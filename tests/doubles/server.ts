@@ -28,6 +28,12 @@ export function envelope(code: unknown, data: unknown = null, msg = ''): { body:
   return { body: { code, msg, data } }
 }
 
+/** Replies page by page (the `page` sent), an empty list past the last scripted page; `wrap` shapes a page. */
+export const paged =
+  (pages: unknown[][], wrap = (r: unknown[]): unknown => r) =>
+  (req: { params: Record<string, string> }): Reply =>
+    envelope(1, wrap(pages[Number(req.params.page) - 1] ?? []))
+
 export function fakeServer(): FakeServer {
   const handlers = new Map<string, Handler>()
   const requests: Recorded[] = []

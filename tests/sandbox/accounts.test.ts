@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, harness, type Harness } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, DEMO_PASSWORD, harness, harnessPerTest } from './helpers'
 
-let h: Harness
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(async () => {
-  await h.app.close()
-})
+const h = harnessPerTest()
 
 const NEW_MOBILE = '13912345678'
 const sendCode = (mobile: string, event = 'mobilelogin') => h.post('/api/sms/send', { mobile, event })

@@ -1,20 +1,15 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_MOBILE, harness, type Harness } from './helpers'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_MOBILE, harness, harnessPerTest } from './helpers'
 
 const CITY = '兰州市'
 const LISTS = '/addons/kestro/chat/lists1'
 const SEND = '/addons/kestro/chat/sendMsg'
 
-let h: Harness
+const h = harnessPerTest()
 let token: string
 beforeEach(async () => {
-  h = await harness()
   token = await h.signIn()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await h.app.close()
 })
 
 type Message = { id: number; role: string; msg_type: string; content: string; isInvite: number; show_time: number; order_info: Record<string, unknown> | null }

@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { harnessPerTest } from './helpers'
 
-let h: Harness
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(async () => {
-  await h.app.close()
-})
+const h = harnessPerTest()
 
 describe('control API', () => {
   it.each([

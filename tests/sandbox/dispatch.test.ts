@@ -1,19 +1,15 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, harness, type Harness } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, harnessPerTest } from './helpers'
 
 const CARS = '/addons/kestro/user/getCarList'
 const DISPATCH = '/addons/kestro/sforder/order_dispatcher'
 const TO = '13800000002'
 
-let h: Harness
+const h = harnessPerTest()
 let token: string
 beforeEach(async () => {
-  h = await harness()
   token = await h.signIn()
-})
-afterEach(async () => {
-  await h.app.close()
 })
 
 type Car = { user_id: number; driver: { truename: string; days: number; mobile: string }; number_plate: string; card_brand: string }

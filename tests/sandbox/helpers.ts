@@ -1,6 +1,7 @@
 // Shared fixture of the sandbox tests: an in-memory sandbox with the feed off and a movable clock.
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { buildServer, type SandboxOptions } from '../../sandbox/server'
 
 export const DEMO_MOBILE = '13800000000'
@@ -67,5 +68,37 @@ export async function harness(opts: Partial<SandboxOptions> = {}): Promise<Harne
       const reply = await app.inject(body ? { method: 'POST', url, payload: body } : { url })
       return reply.json()
     },
+  }
+}
+
+/**
+ * Registers a fresh sandbox for every test of the calling file, closed after it (with the clock made real again
+ * for tests that fake it). The harness returned always stands for the current test's sandbox; call this before
+ * the file's own beforeEach, which may then sign a driver in.
+ */
+export function harnessPerTest(opts: Partial<SandboxOptions> = {}): Harness {
+  let current: Harness | undefined
+  const live = () => {
+    if (!current) throw new Error('the sandbox exists only while a test runs')
+    return current
+  }
+  beforeEach(async () => {
+    current = await harness(opts)
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await current?.app.close()
+    current = undefined
+  })
+  return {
+    get app() {
+      return live().app
+    },
+    advance: (ms) => live().advance(ms),
+    post: (url, body, token) => live().post(url, body, token),
+    signIn: (mobile, password) => live().signIn(mobile, password),
+    lastCode: (mobile) => live().lastCode(mobile),
+    codeSignIn: (mobile) => live().codeSignIn(mobile),
+    control: (url, body) => live().control(url, body),
   }
 }

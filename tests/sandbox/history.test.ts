@@ -1,18 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { harnessPerTest } from './helpers'
 
 // A seeded driver without any orders of his own, so a test owns his whole history.
 const DRIVER = '13800000002'
 
-let h: Harness
+const h = harnessPerTest()
 let token: string
 beforeEach(async () => {
-  h = await harness()
   token = await h.codeSignIn(DRIVER)
-})
-afterEach(async () => {
-  await h.app.close()
 })
 
 type Row = Record<string, unknown> & { id: number | string; status: number | string }

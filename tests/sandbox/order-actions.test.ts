@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, harness, type Harness } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, harnessPerTest } from './helpers'
 
 type Kind = 'order' | 'sf'
 const PREFIX: Record<Kind, string> = { order: '/addons/kestro/order/', sf: '/addons/kestro/sforder/' }
@@ -12,14 +12,10 @@ const OTHER_DRIVER = '13800000002'
 const GO = { go_latitude: '36.061', go_longitude: '103.834' }
 const HERE = { latitude: '36.062', longitude: '103.835' }
 
-let h: Harness
+const h = harnessPerTest()
 let token: string
 beforeEach(async () => {
-  h = await harness()
   token = await h.signIn()
-})
-afterEach(async () => {
-  await h.app.close()
 })
 
 const create = async (kind: Kind, fields: Record<string, string> = {}) => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { draftOrder, insertOrder } from '../../sandbox/order-model'
 import { createRng } from '../../sandbox/random'
-import { harness, type Harness } from './helpers'
+import { harness, harnessPerTest } from './helpers'
 
 type Kind = 'sf' | 'order' | 'hy'
 type Row = Record<string, unknown> & { id: number | string }
@@ -16,15 +16,10 @@ const KINDS: Array<{ kind: Kind; list: string; cityParam: string; refresh: strin
 // A city the seed leaves empty, so a test owns every order in it.
 const CITY = '兰州市'
 
-let h: Harness
+const h = harnessPerTest()
 let token: string
 beforeEach(async () => {
-  h = await harness()
   token = await h.signIn()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await h.app.close()
 })
 
 async function create(kind: Kind, fields: Record<string, string> = {}, city = CITY): Promise<Row> {

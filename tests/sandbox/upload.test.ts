@@ -1,16 +1,10 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { harnessPerTest } from './helpers'
 
-let h: Harness
-beforeEach(async () => {
-  h = await harness()
-})
-afterEach(async () => {
-  await h.app.close()
-})
+const h = harnessPerTest()
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('tiny png body')])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')])
