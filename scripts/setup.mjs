@@ -1,5 +1,5 @@
 // What the two commands need on a fresh machine: dependencies, and (for tests) a Chromium.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { findChromium } from './browser-path.mjs'
 
@@ -33,13 +33,4 @@ export function ensureChromium() {
   found = findChromium()
   if (!found) throw new Error('chromium was installed but is not on PATH')
   return found
-}
-
-export function hasCommand(name) {
-  try {
-    execFileSync('which', [name], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
 }
