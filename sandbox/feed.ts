@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { passengerIds } from './db'
 import { DEFAULT_CITY, cityByName } from './gazetteer'
 import { KIND_NAMES, countOpen, draftOrder, getOrder, insertOrder, openIds, toRecord, withdrawOrder, type Kind } from './order-model'
+import { pacedLoop } from './paced'
 import type { Rng } from './random'
 
 /** A city counts as worked in while drivers asked about it within this window. */
@@ -40,7 +41,6 @@ export interface FeedDeps {
 
 export function createFeed({ db, rng, now, pace, print }: FeedDeps): Feed {
   const seen = new Map<string, number>()
-  let timer: NodeJS.Timeout | null = null
 
   const activeCities = (): string[] => {
     const since = now() - ACTIVE_WINDOW_MS
@@ -90,20 +90,7 @@ export function createFeed({ db, rng, now, pace, print }: FeedDeps): Feed {
       if (city) seen.set(city.name, now())
     },
     activeCities,
-    start() {
-      if (timer || pace <= 0) return
-      timer = setInterval(() => {
-        // Quiet on success: the console is where drivers read their SMS codes.
-        try {
-          tick()
-        } catch (error) {
-          print(`[feed] step failed: ${(error as Error).message}`)
-        }
-      }, pace)
-    },
-    stop() {
-      if (timer) clearInterval(timer)
-      timer = null
-    },
+    // Quiet on success: the console is where drivers read their SMS codes.
+    ...pacedLoop(pace, tick, (error) => print(`[feed] step failed: ${error.message}`)),
   }
 }

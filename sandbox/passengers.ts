@@ -9,6 +9,7 @@ import { Refusal } from './envelope'
 import { answerText, driverMessageCount, postMessage, type MessageRow } from './messages'
 import { passengerAction, type PassengerActionName } from './order-flow'
 import { KINDS, type Kind, type OrderRow } from './order-model'
+import { pacedLoop } from './paced'
 
 export interface PassengerAct {
   kind: Kind
@@ -54,7 +55,7 @@ export interface PassengerDeps {
 export function createPassengers({ db, now, pace, print }: PassengerDeps): Passengers {
   // Orders that were waiting when the sandbox started wait from the start, not from the seed.
   const startedAt = now()
-  let timer: NodeJS.Timeout | null = null
+  const loop = pacedLoop(pace, () => tick(), (error) => print(`[passengers] round failed: ${error.message}`))
   const answers = new Set<NodeJS.Timeout>()
 
   const act = (kind: Kind, id: number, action: PassengerActionName) => passengerAction(db, kind, id, action, now())
@@ -98,19 +99,9 @@ export function createPassengers({ db, now, pace, print }: PassengerDeps): Passe
       }, ANSWER_DELAY_MS)
       answers.add(t)
     },
-    start() {
-      if (timer || pace <= 0) return
-      timer = setInterval(() => {
-        try {
-          tick()
-        } catch (error) {
-          print(`[passengers] round failed: ${(error as Error).message}`)
-        }
-      }, pace)
-    },
+    start: loop.start,
     stop() {
-      if (timer) clearInterval(timer)
-      timer = null
+      loop.stop()
       for (const t of answers) clearTimeout(t)
       answers.clear()
     },
