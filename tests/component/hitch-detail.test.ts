@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
 import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { mapScreenControls } from '../doubles/map-screen'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
 import { cardStubs } from '../doubles/cards'
 import { nav, resetFrame, state } from '@/frame/router'
@@ -271,30 +272,7 @@ describe('map screen', () => {
   }
   const reports = () => server.sent(REPORT)
   const routes = () => server.sent(DRIVING).map((r) => `${r.params.origin} → ${r.params.destination}`)
-  const map = () => m.wrapper.findComponent({ name: 'map-view' })
-  const bar = () => m.wrapper.findAll('.sfd-bar button').map((b) => b.text())
-  const press = async (text: string) => {
-    const found = m.wrapper.findAll('button').find((b) => b.text() === text)
-    if (!found) throw new Error(`no button "${text}" among ${bar().join(', ')}`)
-    await found.trigger('click')
-    await flushPromises()
-  }
-  const label = (name: string) => m.wrapper.find(`[aria-label="${name}"]`)
-
-  /** Opens the chooser, picks a target, and returns the navigation view that the stand-in shows. */
-  async function navigateTo(choice: '导航到乘客起点' | '导航到乘客终点'): Promise<HTMLElement> {
-    await label('导航').trigger('click')
-    await press(choice)
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    const view = document.body.querySelector<HTMLElement>('[role="dialog"][aria-label="导航"]')
-    if (!view) throw new Error('the navigation view did not open')
-    return view
-  }
-  const naviButton = async (view: HTMLElement, text: string) => {
-    ;[...view.querySelectorAll('button')].find((b) => b.textContent === text)!.click()
-    await flushPromises()
-  }
+  const { bar, press, label, map, navigateTo, naviButton } = mapScreenControls(() => m, '.sfd-bar')
 
   describe('loading', () => {
     it('asks for the order with the device position once it is known, after the SDK has its consent', async () => {

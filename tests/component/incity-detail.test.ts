@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
 import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { mapScreenControls } from '../doubles/map-screen'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
 import { resetFrame, state } from '@/frame/router'
 import { navPrivacy } from '@/platform/plugins'
@@ -61,30 +62,7 @@ async function open(...orders: Array<Record<string, unknown>>) {
 const refreshes = () => server.sent(INFO).filter((r) => r.params.from === 'driver')
 const reports = () => server.sent(REPORT)
 const routes = () => server.sent(DRIVING).map((r) => `${r.params.origin} → ${r.params.destination}`)
-const map = () => m.wrapper.findComponent({ name: 'map-view' })
-const buttons = () => m.wrapper.findAll('.ocd-bar button').map((b) => b.text())
-const press = async (text: string) => {
-  const button = m.wrapper.findAll('button').find((b) => b.text() === text)
-  if (!button) throw new Error(`no button "${text}" among ${buttons().join(', ')}`)
-  await button.trigger('click')
-  await flushPromises()
-}
-const label = (name: string) => m.wrapper.find(`[aria-label="${name}"]`)
-
-/** Opens the chooser, picks a target, and returns the navigation view that the stand-in shows. */
-async function navigateTo(choice: '导航到乘客起点' | '导航到乘客终点'): Promise<HTMLElement> {
-  await label('导航').trigger('click')
-  await press(choice)
-  await vi.dynamicImportSettled()
-  await flushPromises()
-  const view = document.body.querySelector<HTMLElement>('.navi')
-  if (!view) throw new Error('the navigation view did not open')
-  return view
-}
-const naviButton = async (view: HTMLElement, text: string) => {
-  ;[...view.querySelectorAll('button')].find((b) => b.textContent === text)!.click()
-  await flushPromises()
-}
+const { bar: buttons, press, label, map, navigateTo, naviButton } = mapScreenControls(() => m, '.ocd-bar')
 
 describe('loading', () => {
   it('asks for the order as the driver and gives the SDK its privacy consent first', async () => {
