@@ -113,6 +113,16 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX chat_messages_conversation ON chat_messages(kind, order_id, driver_user_id, id);
       CREATE INDEX chat_messages_invite ON chat_messages(invite_order_id);
     `),
+  // 3: verification papers and their review
+  (db) => db.exec(``),
+  // 4: balance movements and withdrawals
+  (db) => db.exec(``),
+  // 5: published hitch trips
+  (db) => db.exec(``),
+  // 6: freight settlement and account changes
+  (db) => db.exec(``),
+  // 7: notices, articles and feedback
+  (db) => db.exec(``),
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
