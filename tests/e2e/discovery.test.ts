@@ -36,6 +36,33 @@ async function allowLocation(context: BrowserContext): Promise<void> {
   await context.setGeolocation(CHENGDU)
 }
 
+/**
+ * From the next return to the home screen on, samples every frame for 600 ms and records each
+ * dialog or overlay of the control kit that is drawn there.
+ */
+async function watchPopupsAfterReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { popupSeen: string[]; popupSamples: number }
+    w.popupSeen = []
+    w.popupSamples = 0
+    const drawn = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && Number(getComputedStyle(el).opacity) > 0
+    }
+    // The hash follows the top screen without hashchange events: watch it frame by frame.
+    let returnedAt: number | undefined
+    const sample = () => {
+      if (returnedAt === undefined && location.hash === '#/pages/home/order') returnedAt = performance.now()
+      if (returnedAt !== undefined) {
+        w.popupSamples++
+        for (const el of document.querySelectorAll('.van-overlay, .van-dialog, .van-popup:not(.van-toast)')) if (drawn(el)) w.popupSeen.push(el.className)
+      }
+      if (returnedAt === undefined || performance.now() < returnedAt + 600) requestAnimationFrame(sample)
+    }
+    sample()
+  })
+}
+
 const home = (page: Page) => page.locator('[data-route="pages/home/order"]')
 const headerCity = (page: Page) => home(page).locator('.home-city')
 
@@ -90,11 +117,15 @@ describe('order discovery', () => {
 
     const city = page.locator('[data-route="pages/home/city"]')
     await city.getByPlaceholder('搜索城市 中文/首字母').fill('cd')
+    await watchPopupsAfterReturn(page)
     await city.getByText('成都市', { exact: true }).first().click()
     await page.waitForFunction(() => location.hash === '#/pages/home/order')
     await expect.poll(() => headerCity(page).textContent()).toContain('成都市')
-    // Its closing fade may still be ending.
-    await guide.waitFor({ state: 'hidden', timeout: 1000 })
+    // The guide was closed before the city screen covered the home screen: nothing of it may
+    // show again on the way back, not even for a frame.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { popupSamples?: number }).popupSamples ?? 0)).toBeGreaterThan(20)
+    expect(await page.evaluate(() => (window as unknown as { popupSeen: string[] }).popupSeen)).toEqual([])
+    expect(await guide.isVisible()).toBe(false)
     await screenshot(page, 'discovery-manual-city')
 
     // The manual path holds: a restart shows the default city and asks nothing.
