@@ -1,0 +1,206 @@
+import { ref } from 'vue'
+import { http } from '@/common/http'
+import { useInterval } from '@/common/use-interval'
+import { onHide, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from '@/frame/lifecycle'
+import { getLocation, type LocationResult } from '@/platform/location'
+import { useStore } from '@/store'
+import { afterPage, rowsOf, type LoadState, type OrderRow } from '@/pages/order/paging'
+import { isKind, pageRows, putOnTop, withoutEliminated, type ApiRequest, type KindId } from './hall'
+
+// The live open-order list that the order hall and the driver order board share: the tab-list
+// wait, page loading, the refresh poll (3 s) that puts new orders on top, the eliminate poll
+// (5 s) that drops the ones gone, and the reactions to show, hide, unload, pull-down and
+// reaching the bottom. A screen gives its requests; everything else is the same for both.
+
+export const DEFAULT_CITY = '泸州市'
+export const REFRESH_MS = 3000
+export const ELIMINATE_MS = 5000
+export const TAB_WAIT_MS = 200
+
+export interface PollRequests {
+  list(kind: KindId, page: number, city: string): ApiRequest
+  /** `topId` is empty text when the list is empty. */
+  refresh(kind: KindId, topId: number | string, city: string): ApiRequest
+  eliminate(kind: KindId, bottomId: number | string, city: string): ApiRequest
+}
+
+export interface PollOptions {
+  requests: PollRequests
+  /** The position taken because the store knew no city, before its city is committed. */
+  located?(position: LocationResult): void
+  /** Shapes each row of a page or a refresh reply before it is listed. */
+  shape?(kind: KindId, row: OrderRow): OrderRow
+}
+
+export function useOrderPoll(options: PollOptions) {
+  const store = useStore()
+  const { requests } = options
+
+  const index = ref(0)
+  const current = ref<number | null>(null)
+  const page = ref(1)
+  const status = ref<LoadState>('loadmore')
+  const list = ref<OrderRow[]>([])
+  const flag = ref(false)
+
+  const timer1 = useInterval(refreshTick, REFRESH_MS)
+  const timer2 = useInterval(eliminateTick, ELIMINATE_MS)
+  const timer3 = useInterval(waitForTabs, TAB_WAIT_MS)
+
+  // Bumped whenever the list is emptied for a new load: a reply sent for an older list is
+  // dropped instead of landing on the new one (orders of another kind, a stale first page).
+  let generation = 0
+  // The generation whose list has been asked for, so that the tab-list wait doesn't load a list a
+  // tab change or pull-down has already loaded.
+  let loadedFor: number | undefined
+  // The generation whose refresh request is still out: a slow reply must not be asked for twice
+  // with the same top order, or its orders would be listed twice.
+  let refreshOut: number | undefined
+
+  const shaped = (kind: KindId, rows: OrderRow[]) => (options.shape ? rows.map((row) => options.shape!(kind, row)) : rows)
+
+  function reset(): void {
+    generation += 1
+    page.value = 1
+    flag.value = false
+    list.value = []
+    status.value = 'loadmore'
+  }
+
+  /** Loads page `page` of the current kind; any other kind loads nothing. */
+  function loadCurrent(): boolean {
+    const kind = current.value
+    if (!isKind(kind)) return false
+    void getList(kind)
+    return true
+  }
+
+  /** From page 1 again: the pull-down, and the board's refresh button and grab. */
+  function reload(): boolean {
+    reset()
+    return loadCurrent()
+  }
+
+  async function getList(kind: KindId): Promise<void> {
+    const sentFor = generation
+    loadedFor = generation
+    flag.value = false
+    status.value = 'loading'
+    const request = requests.list(kind, page.value, store.city)
+    let reply: unknown
+    try {
+      reply = await http(request.path, request.params, 'POST')
+    } catch {
+      // The client has shown the message. The list stays as it was, and so do `status` "loading"
+      // and `flag` false until a new load; the indicator stops so the driver can pull again.
+      if (sentFor === generation) stopPullDownRefresh()
+      return
+    }
+    if (sentFor !== generation) return
+    const rows = shaped(kind, pageRows(kind, reply))
+    const next = afterPage(page.value, rows.length)
+    page.value = next.page
+    status.value = next.status
+    list.value = list.value.concat(rows)
+    flag.value = true
+    stopPullDownRefresh()
+  }
+
+  /** Where new orders arrive: each order of a refresh reply goes on top of the list. */
+  function putFreshOnTop(kind: KindId, reply: unknown): void {
+    list.value = putOnTop(list.value, shaped(kind, rowsOf(reply)))
+  }
+
+  function refreshTick(): void {
+    const kind = current.value
+    if (!flag.value || !isKind(kind) || refreshOut === generation) return
+    const sentFor = generation
+    refreshOut = sentFor
+    const request = requests.refresh(kind, list.value[0]?.id ?? '', store.city)
+    http(request.path, request.params, 'POST')
+      .then((reply) => {
+        if (sentFor === generation) putFreshOnTop(kind, reply)
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (refreshOut === sentFor) refreshOut = undefined
+      })
+  }
+
+  function eliminateTick(): void {
+    const kind = current.value
+    const bottom = list.value[list.value.length - 1]
+    if (!bottom || !isKind(kind)) return
+    const sentFor = generation
+    const request = requests.eliminate(kind, bottom.id ?? '', store.city)
+    http(request.path, request.params, 'POST')
+      .then((ids) => {
+        if (sentFor === generation) list.value = withoutEliminated(list.value, rowsOf(ids))
+      })
+      .catch(() => undefined)
+  }
+
+  function locateAndLoad(): void {
+    const sentFor = generation
+    getLocation({ type: 'gcj02', geocode: true })
+      .then((position) => {
+        options.located?.(position)
+        store.commit('getCity', position.address ? position.address.city : DEFAULT_CITY)
+      })
+      .catch(() => undefined)
+      .then(() => {
+        // A tab change or pull-down meanwhile has loaded its own list.
+        if (sentFor === generation) loadCurrent()
+      })
+  }
+
+  function waitForTabs(): void {
+    const tabs = store.tabList
+    if (!tabs.length) return
+    timer3.stop()
+    if (current.value === null || current.value === 0) {
+      index.value = 0
+      current.value = tabs[0].id
+    }
+    if (loadedFor !== generation) {
+      if (store.city) loadCurrent()
+      else locateAndLoad()
+    }
+    timer1.start()
+    timer2.start()
+  }
+
+  function stopTimers(): void {
+    timer1.stop()
+    timer2.stop()
+    timer3.stop()
+  }
+
+  /** Selects the tab at `position` and loads its kind from page 1. */
+  function change(position: number): void {
+    const tab = store.tabList[position]
+    if (!tab) return
+    index.value = position
+    current.value = tab.id
+    reload()
+  }
+
+  onShow(() => {
+    reset()
+    timer3.start()
+  })
+  onHide(stopTimers)
+  onUnload(stopTimers)
+
+  onPullDownRefresh(() => {
+    // Before the tabs are known nothing loads, and no page would end the indicator.
+    if (!reload()) stopPullDownRefresh()
+  })
+
+  onReachBottom(() => {
+    if (status.value === 'loading' || status.value === 'nomore') return
+    loadCurrent()
+  })
+
+  return { index, current, page, status, list, flag, change, reload }
+}
