@@ -8,6 +8,7 @@ import { DEFAULT_CITY } from './gazetteer'
 import { ORDER_TABLES_SQL, KIND_NAMES, draftOrder, insertOrder } from './order-model'
 import { createRng, type Rng } from './random'
 import { seedDriverWork } from './seed-work'
+import { WALLET_TABLES_SQL, seedMovements } from './wallet'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -116,7 +117,7 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // 3: verification papers and their review
   (db) => db.exec(``),
   // 4: balance movements and withdrawals
-  (db) => db.exec(``),
+  (db) => db.exec(WALLET_TABLES_SQL),
   // 5: published hitch trips
   (db) => db.exec(``),
   // 6: freight settlement and account changes
@@ -258,6 +259,7 @@ export function seed(db: Db, opts: SeedOptions): void {
     }
     // Its own generator: the open orders above stay what they were before the demo driver had work.
     seedDriverWork(db, { rng: createRng(opts.seed + 104_729), nowMs: now, driverUserId: demoUserId, passengers })
+    seedMovements(db, demoUserId, createRng(opts.seed + 7_919), now)
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
     setting.run('sf_status', '1')
     setting.run('dj_status', '1')

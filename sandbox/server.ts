@@ -27,6 +27,8 @@ import { registerOrderRoutes } from './routes/orders'
 import { registerSmsRoutes } from './routes/sms'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerUserRoutes } from './routes/user'
+import { registerProfileRoutes } from './routes/profile'
+import { registerWalletRoutes } from './routes/wallet'
 
 export type { SandboxOptions } from './context'
 
@@ -139,6 +141,8 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}): Promis
   registerDispatchRoutes(app, sb)
   registerChatRoutes(app, sb)
   registerUploadRoutes(app, sb)
+  registerProfileRoutes(app, sb)
+  registerWalletRoutes(app, sb)
   registerAmapRoutes(app, sb)
   registerControlRoutes(app, sb)
 
