@@ -3,7 +3,8 @@ import mitt from 'mitt'
 // App-wide one-off events between screens.
 export type GlobalEvents = {
   userAgreeLocation: void
-  brand: { id: number | string; name: string; [key: string]: unknown }
+  /** The vehicle chosen: the brand's plain name and the model's name. */
+  brand: { brand: string; name: string }
   selectCity: { city_name: string; [key: string]: unknown }
 }
 
