@@ -25,8 +25,9 @@ export interface RouteTab {
 }
 
 export interface TripPoint {
-  district?: string
-  address?: string
+  /** The map service writes an empty list where it has no text. */
+  district?: string | unknown[]
+  address?: string | unknown[]
   name?: string
   city?: string
   latitude?: string

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { http } from '@/common/http'
 import { useInterval } from '@/common/use-interval'
 import { onHide, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from '@/frame/lifecycle'
@@ -24,15 +24,15 @@ export interface PollRequests {
   eliminate(kind: KindId, bottomId: number | string, city: string): ApiRequest
 }
 
-export interface PollOptions {
+export interface PollOptions<R extends OrderRow> {
   requests: PollRequests
   /** The position taken because the store knew no city, before its city is committed. */
   located?(position: LocationResult): void
   /** Shapes each row of a page or a refresh reply before it is listed. */
-  shape?(kind: KindId, row: OrderRow): OrderRow
+  shape?(kind: KindId, row: OrderRow): R
 }
 
-export function useOrderPoll(options: PollOptions) {
+export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions<R>) {
   const store = useStore()
   const { requests } = options
 
@@ -40,7 +40,7 @@ export function useOrderPoll(options: PollOptions) {
   const current = ref<number | null>(null)
   const page = ref(1)
   const status = ref<LoadState>('loadmore')
-  const list = ref<OrderRow[]>([])
+  const list = ref([]) as Ref<R[]>
   const flag = ref(false)
 
   const timer1 = useInterval(refreshTick, REFRESH_MS)
@@ -57,7 +57,7 @@ export function useOrderPoll(options: PollOptions) {
   // with the same top order, or its orders would be listed twice.
   let refreshOut: number | undefined
 
-  const shaped = (kind: KindId, rows: OrderRow[]) => (options.shape ? rows.map((row) => options.shape!(kind, row)) : rows)
+  const shaped = (kind: KindId, rows: OrderRow[]): R[] => (options.shape ? rows.map((row) => options.shape!(kind, row)) : (rows as R[]))
 
   function reset(): void {
     generation += 1
