@@ -8,6 +8,7 @@ import { DEFAULT_CITY } from './gazetteer'
 import { ORDER_TABLES_SQL, KIND_NAMES, draftOrder, insertOrder } from './order-model'
 import { createRng, type Rng } from './random'
 import { seedDriverWork } from './seed-work'
+import { createNotices } from './help'
 import { WALLET_TABLES_SQL, seedMovements } from './wallet'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -123,7 +124,7 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // 6: freight settlement and account changes
   (db) => db.exec(``),
   // 7: notices, articles and feedback
-  (db) => db.exec(``),
+  (db) => createNotices(db),
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

@@ -24,6 +24,8 @@ import { registerDispatchRoutes } from './routes/dispatch'
 import { registerHistoryRoutes } from './routes/history'
 import { registerOrderActionRoutes } from './routes/order-actions'
 import { registerOrderRoutes } from './routes/orders'
+import { registerHelpRoutes } from './routes/help'
+import { registerSettingsRoutes } from './routes/settings'
 import { registerSmsRoutes } from './routes/sms'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerUserRoutes } from './routes/user'
@@ -145,6 +147,8 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}): Promis
   registerWalletRoutes(app, sb)
   registerAmapRoutes(app, sb)
   registerControlRoutes(app, sb)
+  registerHelpRoutes(app, sb)
+  registerSettingsRoutes(app, sb)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

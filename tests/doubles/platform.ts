@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import { agreePrivacy } from '@/common/privacy'
 
 // Test doubles of the platform layer's device-facing modules. Import this file before the
 // modules under test; tests then script positions and read what the driver was shown.
@@ -29,6 +30,9 @@ export function resetDoubles(): void {
   device.authorization = 'authorized'
   device.modalAnswers = []
   device.positionRequests = []
+  // A driver who agreed to the personal-information guide on an earlier start; tests of a first
+  // start remove the record.
+  agreePrivacy()
 }
 resetDoubles()
 

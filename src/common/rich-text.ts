@@ -1,0 +1,46 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+
+// Server-managed HTML made safe to show: no scripts, no event handlers, no `javascript:` links,
+// no forms or style sheets of its own; images kept within the screen's width.
+
+const IMAGE_STYLE = 'max-width:100%;height:auto;display:block'
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option']
+
+let purifier: DOMPurify | undefined
+
+function instance(): DOMPurify {
+  if (purifier) return purifier
+  const own = createDOMPurify(window)
+  own.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return
+    if (node.nodeName === 'IMG') {
+      // Ours last, so that it wins over a width the author gave.
+      const given = (node.getAttribute('style') ?? '').trim().replace(/;$/, '')
+      node.setAttribute('style', given ? `${given};${IMAGE_STYLE}` : IMAGE_STYLE)
+    }
+    if (node.nodeName === 'A') {
+      node.removeAttribute('target')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return (purifier = own)
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** The HTML to show for a server text; the empty text stays empty. */
+export function richText(html: string | null | undefined): string {
+  if (!html) return ''
+  const own = instance()
+  // Without a DOM to sanitise in, show the text itself rather than trust it.
+  if (!own.isSupported) return escapeText(html)
+  return own.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS })
+}
+
+/** Where a tapped link inside such a text may lead: web, mail and phone addresses only. */
+export function linkTarget(href: string | null | undefined): string | undefined {
+  const target = (href ?? '').trim()
+  return /^(https?:|mailto:|tel:)/i.test(target) ? target : undefined
+}
