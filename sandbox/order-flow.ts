@@ -5,6 +5,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope'
+import { FREIGHT_STEPS } from './freight'
 import { recordLocation, type Position } from './locations'
 import { acceptInvites } from './messages'
 import { KINDS, getOrder, yuan, type Kind, type OrderRow } from './order-model'
@@ -151,13 +152,8 @@ export const STEPS: Record<Kind, readonly Step[]> = {
       after: (c) => leaveTrip(c.db, c.row),
     },
   ],
-  // Freight has no actions here yet; taking serves the control API's assign.
-  hy: [
-    {
-      action: 'tasking', by: 'driver', label: '接单', from: [0], takes: true,
-      change: ({ driver, nowMs }) => ({ status: 1, driver_id: driver?.driverId ?? null, taken_at: nowMs }),
-    },
-  ],
+  // Freight, with its two ways of payment: freight.ts.
+  hy: FREIGHT_STEPS,
 }
 
 export function findStep(kind: Kind, action: string, by: Step['by']): Step | undefined {

@@ -6,6 +6,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope'
+import { ONLINE_PAY_PACES } from './freight'
 import { answerText, driverMessageCount, postMessage, type MessageRow } from './messages'
 import { passengerAction, type PassengerActionName } from './order-flow'
 import { KINDS, type Kind, type OrderRow } from './order-model'
@@ -30,6 +31,7 @@ export const RULES: readonly Rule[] = [
   { kind: 'sf', action: 'confirm', paces: 3, where: 'status = 12 AND order_type = 1' },
   { kind: 'sf', action: 'pay', paces: 5, where: 'status = 4 AND order_type = 1 AND pay_status = 0' },
   { kind: 'order', action: 'cancel', paces: 15, where: 'status = 1 AND type = 1' },
+  { kind: 'hy', action: 'pay', paces: ONLINE_PAY_PACES, where: 'status = 5 AND pay_method = 1' },
 ]
 
 /** The passenger answers a driver's message within about a second. */

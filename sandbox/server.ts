@@ -16,11 +16,13 @@ import { Refusal, fail } from './envelope'
 import { createFeed } from './feed'
 import { createPassengers } from './passengers'
 import { createRng } from './random'
+import { registerAccountRoutes } from './routes/account'
 import { registerAmapRoutes } from './routes/amap'
 import { registerBannerRoutes } from './routes/banner'
 import { registerChatRoutes } from './routes/chat'
 import { registerControlRoutes } from './routes/control'
 import { registerDispatchRoutes } from './routes/dispatch'
+import { registerFreightRoutes } from './routes/freight'
 import { registerHistoryRoutes } from './routes/history'
 import { registerOrderActionRoutes } from './routes/order-actions'
 import { registerOrderRoutes } from './routes/orders'
@@ -136,9 +138,11 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}): Promis
 
   registerSmsRoutes(app, sb)
   registerUserRoutes(app, sb)
+  registerAccountRoutes(app, sb)
   registerBannerRoutes(app, sb)
   registerOrderRoutes(app, sb)
   registerOrderActionRoutes(app, sb)
+  registerFreightRoutes(app, sb)
   registerHistoryRoutes(app, sb)
   registerDispatchRoutes(app, sb)
   registerChatRoutes(app, sb)

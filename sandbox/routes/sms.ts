@@ -4,12 +4,14 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { mobileTaken } from '../accounts'
+import { accountByMobile, mobileTaken } from '../accounts'
 import type { Sandbox } from '../context'
 import { Refusal, endpoint, ok } from '../envelope'
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/
-export const SMS_EVENTS = ['mobilelogin', 'register'] as const
+/** A number moved to an account must be nobody's yet. */
+export const NUMBER_IN_USE = '该手机号已被使用'
+export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'bind', 'changemobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 10 * 1000
@@ -71,6 +73,8 @@ export function registerSmsRoutes(app: FastifyInstance, sb: Sandbox): void {
     const event = p.text('event')
     if (!(SMS_EVENTS as readonly string[]).includes(event)) throw new Refusal('短信类型有误')
     if (event === 'register' && mobileTaken(sb.db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    if (event === 'resetpwd' && !accountByMobile(sb.db, mobile)) throw new Refusal('该手机号未注册')
+    if ((event === 'bind' || event === 'changemobile') && mobileTaken(sb.db, mobile)) throw new Refusal(NUMBER_IN_USE)
     const now = sb.now()
     const last = latestCode(sb.db, mobile)
     if (last && now - last.created_at < RESEND_INTERVAL_MS) {

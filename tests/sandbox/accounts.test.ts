@@ -31,7 +31,7 @@ describe('SMS codes', () => {
   it.each([
     ['12800000000', 'mobilelogin', '请输入正确的手机号'],
     ['1380000000', 'mobilelogin', '请输入正确的手机号'],
-    [DEMO_MOBILE, 'resetpwd', '短信类型有误'],
+    [DEMO_MOBILE, 'changepwd', '短信类型有误'],
     [DEMO_MOBILE, 'register', '该手机号已注册，请直接登录'],
   ])('refuses %s / %s', async (mobile, event, msg) => {
     expect((await sendCode(mobile, event)).json()).toEqual({ code: 0, msg, data: null })
