@@ -120,7 +120,7 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // 4: balance movements and withdrawals
   (db) => db.exec(WALLET_TABLES_SQL),
   // 5: published hitch trips
-  (db) => db.exec(``),
+  (db) => db.exec(`CREATE INDEX sf_orders_trips ON sf_orders(order_type, driver_id, id);`),
   // 6: freight settlement and account changes
   (db) => db.exec(``),
   // 7: notices, articles and feedback

@@ -29,6 +29,7 @@ import { registerOrderRoutes } from './routes/orders'
 import { registerHelpRoutes } from './routes/help'
 import { registerSettingsRoutes } from './routes/settings'
 import { registerSmsRoutes } from './routes/sms'
+import { registerTripRoutes } from './routes/trips'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerUserRoutes } from './routes/user'
 import { registerProfileRoutes } from './routes/profile'
@@ -143,6 +144,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}): Promis
   registerOrderRoutes(app, sb)
   registerOrderActionRoutes(app, sb)
   registerFreightRoutes(app, sb)
+  registerTripRoutes(app, sb)
   registerHistoryRoutes(app, sb)
   registerDispatchRoutes(app, sb)
   registerChatRoutes(app, sb)

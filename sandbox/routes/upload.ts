@@ -19,6 +19,12 @@ export function imageType(head: Buffer): { mime: string; ext: string } | undefin
   return undefined
 }
 
+/** A body that could not be read to its end: too big, or cut off or broken on the way. Nothing is kept of it. */
+function unreadable(error: unknown) {
+  if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过10MB')
+  return fail('上传中断，请重新上传')
+}
+
 function chinaDay(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '')
 }
@@ -26,7 +32,12 @@ function chinaDay(ms: number): string {
 export function registerUploadRoutes(app: FastifyInstance, sb: Sandbox): void {
   app.post('/api/common/upload', async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
-    const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    let part
+    try {
+      part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    } catch (error) {
+      return unreadable(error)
+    }
     if (!part) return fail('请选择要上传的图片')
     if (part.fieldname !== 'file') {
       part.file.resume()
@@ -36,9 +47,9 @@ export function registerUploadRoutes(app: FastifyInstance, sb: Sandbox): void {
     try {
       body = await part.toBuffer()
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过10MB')
-      throw error
+      return unreadable(error)
     }
+    if (body.length === 0) return fail('图片内容为空，请重新选择')
     const type = imageType(body)
     if (!type) return fail('只能上传JPG、PNG、GIF或WEBP格式的图片')
     const now = sb.now()
