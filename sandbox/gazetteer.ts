@@ -378,3 +378,34 @@ export function poiDistrictText(poi: Poi): string {
   const c = poi.city
   return c.municipality ? `${c.province}${poi.district.name}` : `${c.province}${c.name}${poi.district.name}`
 }
+
+// ---- places only the input tips know ------------------------------------------------------
+
+/**
+ * Places beside the cities' own, written as the map service writes them: district texts of a
+ * city inside a city, a county, a municipality, a prefecture without 市 and a region without
+ * province; a district tip without address and a bus line without position. No order is drawn
+ * from them, so the seeded orders stay what they were.
+ */
+export interface TipPlace {
+  id: string
+  name: string
+  district: string
+  /** Empty: the service answers an empty list. */
+  address: string
+  /** [lng, lat]; absent: the service answers an empty list. */
+  at?: [number, number]
+  typecode: string
+}
+
+export const TIP_PLACES: readonly TipPlace[] = [
+  { id: 'B0TIP00001', name: '都江堰景区', district: '四川省成都市都江堰市', address: '公园路', at: [103.606802, 31.002563], typecode: '110202' },
+  { id: 'B0TIP00002', name: '都江堰市人民医院', district: '四川省成都市都江堰市', address: '宝莲路80号', at: [103.628551, 30.994411], typecode: '090101' },
+  { id: 'B0TIP00003', name: '泸县汽车站', district: '四川省泸州市泸县', address: '福集镇龙城大道', at: [105.381520, 29.151210], typecode: '150400' },
+  { id: 'B0TIP00004', name: '泸县', district: '四川省泸州市', address: '', at: [105.376335, 29.151288], typecode: '190104' },
+  { id: 'B0TIP00005', name: '合江县人民医院', district: '四川省泸州市合江县', address: '合江镇人民路', at: [105.834098, 28.811375], typecode: '090101' },
+  { id: 'B0TIP00006', name: '北京朝阳站', district: '北京市朝阳区', address: '姚家园路', at: [116.512870, 39.944590], typecode: '150200' },
+  { id: 'B0TIP00007', name: '九寨沟风景名胜区', district: '四川省阿坝藏族羌族自治州九寨沟县', address: '漳扎镇', at: [103.918683, 33.260713], typecode: '110202' },
+  { id: 'B0TIP00008', name: '额济纳胡杨林', district: '内蒙古自治区阿拉善盟额济纳旗', address: '达来呼布镇', at: [101.069446, 41.958813], typecode: '110202' },
+  { id: 'B0TIP00009', name: '泸州1路', district: '四川省泸州市江阳区', address: '泸州站-佳乐世纪城', typecode: '150700' },
+]

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import {
   ALL_POIS,
+  TIP_PLACES,
   bearing,
   cityByName,
   distanceM,
@@ -273,7 +274,10 @@ export function inputTips(keywords: string, opts: { city?: string; citylimit?: b
     .sort((a, b) => a.home - b.home || a.d - b.d || a.i - b.i)
     .map((x) => x.p)
     .slice(0, 10)
-  if (found.length === 0) return []
+  // The tip-only places come after the cities' own; a city limit leaves them out.
+  const extra = opts.citylimit && opts.city !== undefined ? [] : TIP_PLACES.filter((t) => t.name.toLowerCase().includes(kw))
+  const places = extra.slice(0, 10 - found.length)
+  if (found.length === 0 && places.length === 0) return []
   const suggestion = { id: E(), name: keywords.trim(), district: E(), adcode: E(), location: E(), address: E(), typecode: E(), city: E() }
   return [
     suggestion,
@@ -285,6 +289,16 @@ export function inputTips(keywords: string, opts: { city?: string; citylimit?: b
       location: `${num(p.lng)},${num(p.lat)}`,
       address: p.street + p.number,
       typecode: p.typecode,
+      city: E(),
+    })),
+    ...places.map((t) => ({
+      id: t.id,
+      name: t.name,
+      district: t.district,
+      adcode: E(),
+      location: t.at ? lngLatText(t.at) : E(),
+      address: t.address === '' ? E() : t.address,
+      typecode: t.typecode,
       city: E(),
     })),
   ]
