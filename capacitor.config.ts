@@ -17,6 +17,9 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    // The background location watch: without it Android stops delivering its fixes to the page
+    // after some minutes in the background.
+    useLegacyBridge: true,
     // Explicit, so a release build stays closed even if it is accidentally marked debuggable.
     webContentsDebuggingEnabled: false,
   },

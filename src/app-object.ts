@@ -1,4 +1,5 @@
 import { http } from '@/common/http'
+import { createPositionSource } from '@/common/position-source'
 import { mayCollectPersonalData } from '@/common/privacy'
 import { getLocation, type LocationFailure } from '@/platform/location'
 import { toast } from '@/platform/ui'
@@ -59,11 +60,16 @@ export function createAppObject(store: AppStore): AppObject {
     return granted
   }
 
+  // On a phone a background watch feeds the report, and its fixes report when timers are asleep.
+  const positions = createPositionSource({ interval: REPORT_INTERVAL, onDue: () => void tick() })
+
   async function tick(): Promise<void> {
-    if (!qualified()) return
+    // The watch (and its notification) lasts only while the driver qualifies.
+    if (!qualified()) return positions.stop()
+    positions.start()
     let here
     try {
-      here = await getLocation({ type: 'gcj02' })
+      here = await positions.current()
     } catch (error) {
       if ((error as LocationFailure)?.errCode === 4) toast('请开启精确位置权限')
       return
@@ -76,12 +82,16 @@ export function createAppObject(store: AppStore): AppObject {
 
   function startLocationReport(): void {
     if (fields.locationTimer !== undefined || !qualified() || !fields.isLocationAuthorized) return
-    fields.locationTimer = setInterval(() => void tick(), REPORT_INTERVAL)
+    fields.locationTimer = setInterval(() => {
+      if (positions.timerDue()) void tick()
+    }, REPORT_INTERVAL)
+    positions.start()
   }
 
   function stopLocationReport(): void {
     if (fields.locationTimer !== undefined) clearInterval(fields.locationTimer)
     fields.locationTimer = undefined
+    positions.stop()
   }
 
   return {
