@@ -26,6 +26,13 @@ function instance(): DOMPurify {
   return (purifier = own)
 }
 
+let works: boolean | undefined
+
+function sanitiserWorks(own: DOMPurify): boolean {
+  works ??= own.isSupported && !/onerror/i.test(own.sanitize('<img src="x" onerror="void 0">'))
+  return works
+}
+
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -34,8 +41,9 @@ function escapeText(text: string): string {
 export function richText(html: string | null | undefined): string {
   if (!html) return ''
   const own = instance()
-  // Without a DOM to sanitise in, show the text itself rather than trust it.
-  if (!own.isSupported) return escapeText(html)
+  // Where the sanitiser cannot work (no DOM, or one it is not built for), show the text
+  // itself rather than trust it.
+  if (!sanitiserWorks(own)) return escapeText(html)
   return own.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS })
 }
 
