@@ -116,7 +116,22 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX chat_messages_invite ON chat_messages(invite_order_id);
     `),
   // 3: verification papers and their review
-  (db) => db.exec(``),
+  (db) =>
+    db.exec(`
+      CREATE TABLE verifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        status INTEGER NOT NULL DEFAULT 2 CHECK (status IN (2, 1, -1)),
+        papers TEXT NOT NULL,
+        reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+      CREATE INDEX verifications_user ON verifications(user_id, type, id);
+      CREATE INDEX verifications_pending ON verifications(status, created_at);
+      ALTER TABLE uploads ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+    `),
   // 4: balance movements and withdrawals
   (db) => db.exec(WALLET_TABLES_SQL),
   // 5: published hitch trips

@@ -32,6 +32,7 @@ import { registerSmsRoutes } from './routes/sms'
 import { registerTripRoutes } from './routes/trips'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerUserRoutes } from './routes/user'
+import { registerVerificationRoutes } from './routes/verification'
 import { registerProfileRoutes } from './routes/profile'
 import { registerWalletRoutes } from './routes/wallet'
 
@@ -149,6 +150,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}): Promis
   registerDispatchRoutes(app, sb)
   registerChatRoutes(app, sb)
   registerUploadRoutes(app, sb)
+  registerVerificationRoutes(app, sb)
   registerProfileRoutes(app, sb)
   registerWalletRoutes(app, sb)
   registerAmapRoutes(app, sb)

@@ -27,14 +27,16 @@ export function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
 }
 
+/** The control API's guard: loopback peers only. */
+export async function loopbackOnly(req: FastifyRequest, reply: FastifyReply) {
+  if (!isLoopback(req.ip)) return reply.code(403).send(fail('the sandbox control API answers loopback peers only'))
+}
+
 export function registerControlRoutes(app: FastifyInstance, sb: Sandbox): void {
   const { db } = sb
   // Its own generator: orders made here do not shift the feed's sequence.
   const rng = createRng(sb.opts.seed + 7919)
 
-  const loopbackOnly = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(req.ip)) return reply.code(403).send(fail('the sandbox control API answers loopback peers only'))
-  }
   const route = (method: 'GET' | 'POST', url: string, handler: (p: Params, req: FastifyRequest) => unknown) =>
     app.route({ method, url, onRequest: loopbackOnly, handler: (req) => handler(Params.of(req), req) })
 

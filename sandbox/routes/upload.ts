@@ -1,11 +1,17 @@
 // Photo upload: one image in the multipart part `file`, stored under uploads/ and served back.
+// The platform takes photos without a session; one sent with a driver's token is kept as that
+// driver's, and only such photos count in the driver's verification papers. The reply's shape
+// is a setting, so tests can meet every shape the app reads (`POST /sandbox/upload-reply`).
 
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { findSession } from '../accounts'
 import type { Sandbox } from '../context'
-import { fail, ok } from '../envelope'
+import { Params, fail, ok, type Envelope } from '../envelope'
+import { loopbackOnly } from './control'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -27,6 +33,36 @@ function unreadable(error: unknown) {
 
 function chinaDay(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '')
+}
+
+/**
+ * How the stored file is answered: `record` its record as `data`; `text` that record as JSON
+ * text; `inner` an envelope of its own inside `data`; `url` or `fullurl` the record with only
+ * that member.
+ */
+export const REPLY_SHAPES = ['record', 'text', 'inner', 'url', 'fullurl'] as const
+export type ReplyShape = (typeof REPLY_SHAPES)[number]
+
+const SHAPE_KEY = 'upload_reply'
+
+export function replyShape(db: Database): ReplyShape {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(SHAPE_KEY) as { value: string } | undefined
+  return REPLY_SHAPES.find((s) => s === row?.value) ?? 'record'
+}
+
+export function shapedReply(shape: ReplyShape, url: string, fullurl: string): Envelope {
+  switch (shape) {
+    case 'text':
+      return ok(JSON.stringify({ url, fullurl }), '上传成功')
+    case 'inner':
+      return ok({ code: 1, msg: '上传成功', data: { url, fullurl } }, '上传成功')
+    case 'url':
+      return ok({ url }, '上传成功')
+    case 'fullurl':
+      return ok({ fullurl }, '上传成功')
+    default:
+      return ok({ url, fullurl }, '上传成功')
+  }
 }
 
 export function registerUploadRoutes(app: FastifyInstance, sb: Sandbox): void {
@@ -58,9 +94,19 @@ export function registerUploadRoutes(app: FastifyInstance, sb: Sandbox): void {
     await mkdir(join(sb.uploadsDir, day), { recursive: true })
     await writeFile(join(sb.uploadsDir, day, name), body)
     const url = `/uploads/${day}/${name}`
+    const token = req.headers.token
+    const session = typeof token === 'string' && token !== '' ? findSession(sb.db, token, now) : undefined
     sb.db
-      .prepare('INSERT INTO uploads (path, mime, size, original_name, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(url, type.mime, body.length, part.filename ?? '', now)
-    return ok({ url, fullurl: `${req.protocol}://${req.host}${url}` }, '上传成功')
+      .prepare('INSERT INTO uploads (path, mime, size, original_name, created_at, user_id) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(url, type.mime, body.length, part.filename ?? '', now, session?.userId ?? null)
+    return shapedReply(replyShape(sb.db), url, `${req.protocol}://${req.host}${url}`)
+  })
+
+  app.post('/sandbox/upload-reply', { onRequest: loopbackOnly }, async (req) => {
+    const shape = Params.of(req).text('shape')
+    const known = REPLY_SHAPES.find((s) => s === shape)
+    if (!known) return fail(`shape must be one of ${REPLY_SHAPES.join(', ')}`)
+    sb.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(SHAPE_KEY, known)
+    return ok({ shape: known })
   })
 }
