@@ -1,8 +1,9 @@
 import type { FreightOrder } from '@/types/order'
-import { FREIGHT_TAKEN_TEXT, confirmed, post, statusIn } from './common'
+import { FREIGHT_TAKEN_TEXT, confirmed, post, statusIn, statusIs, type ControlTable } from './common'
 
-// Freight orders: endpoints, the statuses that keep the detail screen refreshing, and the card.
-// The passenger's number is dialled as shown, without a masked number.
+// Freight orders: endpoints, the statuses that keep the detail screen refreshing, the detail
+// screen's controls, the navigation hand-off, cash on delivery and the card. The customer's
+// number is dialled as shown, without a masked number.
 
 export const FREIGHT = '/addons/kestro/hyorder/'
 
@@ -16,7 +17,7 @@ export const freight = {
   start: (order_id: Id) => post(FREIGHT + 'start', { order_id }),
   done: (order_id: Id) => post(FREIGHT + 'done', { order_id }),
   /** The cash-on-delivery record. */
-  offline: (order_id: Id) => post<Record<string, unknown>>(FREIGHT + 'offline', { order_id }),
+  offline: (order_id: Id) => post<CashOnDelivery>(FREIGHT + 'offline', { order_id }),
   confirm: (order_id: Id) => post(FREIGHT + 'confirm', { order_id }),
 }
 
@@ -29,6 +30,62 @@ export function keepsRefreshing(order: FreightOrder): boolean {
 
 export function detailUrl(order: FreightOrder): string {
   return `/pages/huoyun/order-detail?id=${order.id}`
+}
+
+export function payUrl(id: Id): string {
+  return `/pages/huoyun/pay?id=${id}`
+}
+
+/** Paid through the platform; any other value is cash on delivery. */
+export function paidOnline(order: FreightOrder): boolean {
+  return statusIs(order.pay_method, 1)
+}
+
+export function payMethodText(order: FreightOrder): string {
+  return paidOnline(order) ? '线上支付' : '货到付款'
+}
+
+// ---- detail screen --------------------------------------------------------------------------
+
+/**
+ * One control per status, in the order of the actions (tasking, set_out, reach, start, done,
+ * then payment): 0 open, 1 taken, 2 driving to the loading place, 3 loading, 4 under way,
+ * 5 delivered and to be paid, 6 paid, -1 cancelled.
+ */
+export type DetailAction = 'takeOrder' | 'startGo' | 'onOrigin' | 'toDestination' | 'toPay' | 'toPay1' | 'toHome'
+export const detailControls: ControlTable<DetailAction, FreightOrder> = {
+  rows: [
+    { status: [0], controls: [{ text: '立即接单', action: 'takeOrder', main: true }] },
+    { status: [1], controls: [{ text: '立即出发', action: 'startGo', main: true }] },
+    { status: [2], controls: [{ text: '到达装货地', action: 'onOrigin', main: true }] },
+    { status: [3], controls: [{ text: '装货完成，开始运输', action: 'toDestination', main: true }] },
+    { status: [4], controls: [{ text: '已送达目的地', action: 'toPay', main: true }] },
+    {
+      status: [5],
+      controls: [
+        { text: '货到付款，去收款', action: 'toPay1', main: true, when: (o) => !paidOnline(o) },
+        { text: '待货主支付，继续接单', action: 'toHome', main: true, when: paidOnline },
+      ],
+    },
+    { status: [6], controls: [{ text: '已完成，继续接单', action: 'toHome', main: true }] },
+    { status: [-1], controls: [{ text: '订单已取消，重新接单', action: 'toHome', main: true }] },
+  ],
+}
+
+/** The navigation app's address on Android and iOS; nothing on any other platform. */
+export function mapUri(platform: string, latitude: unknown, longitude: unknown): string | undefined {
+  const scheme = platform === 'android' ? 'androidamap' : platform === 'ios' ? 'iosamap' : undefined
+  return scheme && `${scheme}://navi?sourceApplication=tavrinmob&lat=${latitude}&lon=${longitude}&dev=0&style=2`
+}
+
+// ---- cash on delivery -----------------------------------------------------------------------
+
+/** The reply of `offline`: what the customer owes, in yuan, and what it is made of. */
+export interface CashOnDelivery {
+  order_id?: number | string
+  total?: number | string
+  lines?: Array<{ name?: string; money?: number | string }>
+  tip?: string
 }
 
 /** Card type "1" takes an open order, "2" opens the driver's current one, "3" has no buttons. */
