@@ -53,6 +53,11 @@ export function dispatchUrl(order: HitchOrder): string {
   return `/pages/home/selectCar?order_id=${order.id}&driver_price=${order.driver_order_money}`
 }
 
+/** Taken and neither finished nor cancelled; 12 waits only for the passenger's confirmation. */
+export const UNDER_WAY_STATUSES = [3, 11, 13, 22, 4] as const
+
+export const underWay = (order: HitchOrder) => statusIn(order.status, UNDER_WAY_STATUSES)
+
 // ---- controls -----------------------------------------------------------------------------
 
 /** Finishing waits for nothing: not settled and the arrival not confirmed yet. */

@@ -10,6 +10,7 @@ import {
   confirmed,
   controlsOf,
   post,
+  statusIn,
   statusIs,
   type ControlTable,
   type Position,
@@ -63,6 +64,11 @@ export function trackingUrl(order: IncityOrder): string {
 export function offlineUrl(order: IncityOrder, price: unknown): string {
   return `/pages/home/offline?price=${price ?? ''}&id=${order.id}`
 }
+
+/** Taken and neither finished nor cancelled; 98 waits only for the passenger's confirmation. */
+export const UNDER_WAY_STATUSES = [1, 5, 113, 4, 12, 2] as const
+
+export const underWay = (order: IncityOrder) => statusIn(order.status, UNDER_WAY_STATUSES)
 
 // ---- controls -----------------------------------------------------------------------------
 
