@@ -72,7 +72,25 @@ const pictures = [
     64,
     `<rect x="2" y="2" width="172" height="60" rx="30" fill="#fff" stroke="#d6e0f5" stroke-width="2"/><path d="M38 12 L56 18 V32 C56 42 48 49 38 53 C28 49 20 42 20 32 V18 Z" fill="${BLUE}"/><path d="M30 32 L36 38 L47 27" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/><text x="66" y="42" font-family="WenQuanYi Micro Hei, sans-serif" font-size="26" font-weight="bold" fill="#1f3f7a">安全保障</text>`,
   ],
+  // Verification forms: the photo slots before a photo is chosen.
+  ['public/static/IDcard-1.png', 600, 380, paper('<rect x="70" y="110" width="150" height="170" rx="10" fill="#d6e0f5"/><circle cx="145" cy="170" r="34" fill="#fff"/><path d="M95 265 C100 225 120 212 145 212 C170 212 190 225 195 265" fill="#fff"/><path d="M260 130 H520 M260 180 H520 M260 230 H440" stroke="#d6e0f5" stroke-width="18" stroke-linecap="round"/>')],
+  ['public/static/siji.png', 600, 380, paper('<circle cx="300" cy="160" r="70" fill="#d6e0f5"/><path d="M170 330 C180 250 235 225 300 225 C365 225 420 250 430 330" fill="#d6e0f5"/>')],
+  ['public/static/Driver-1.png', 600, 380, paper(licence('驾驶证'))],
+  ['public/static/Driver-2.png', 600, 380, paper(licence('副页'))],
+  ['public/static/owner-1.png', 600, 380, paper(licence('行驶证'))],
+  ['public/static/owner-2.png', 600, 380, paper(licence('副页'))],
+  ['public/static/Driver-45du.png', 600, 380, paper('<path d="M110 250 L150 170 C158 154 170 146 188 146 H380 C398 146 412 154 422 168 L480 250 Z" fill="#d6e0f5"/><rect x="90" y="245" width="420" height="60" rx="18" fill="#d6e0f5"/><path d="M185 172 H300 V238 H160 Z M320 172 H392 L440 238 H320 Z" fill="#fff"/><circle cx="180" cy="305" r="34" fill="#fff" stroke="#d6e0f5" stroke-width="16"/><circle cx="420" cy="305" r="34" fill="#fff" stroke="#d6e0f5" stroke-width="16"/>')],
 ]
+
+/** A pale paper of a verification slot with a drawing on it. */
+function paper(drawing) {
+  return `<rect x="3" y="3" width="594" height="374" rx="22" fill="#f4f7fd" stroke="#d6e0f5" stroke-width="6"/>${drawing}`
+}
+
+/** A document page with its title and lines of text. */
+function licence(title) {
+  return `<text x="300" y="110" text-anchor="middle" font-family="WenQuanYi Micro Hei, sans-serif" font-size="44" font-weight="bold" fill="#b7c6e6">${title}</text><path d="M110 170 H490 M110 220 H490 M110 270 H380" stroke="#d6e0f5" stroke-width="18" stroke-linecap="round"/>`
+}
 
 /** A map pin in a colour with one character on it; its tip is the bottom centre. */
 function pin(colour, mark) {

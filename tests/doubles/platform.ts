@@ -41,7 +41,7 @@ vi.mock('@/platform/native', () => ({ platformName: () => 'android', isNative: (
 
 vi.mock('@/platform/ui', () => ({
   toast: (text: string, o: { duration?: number } = {}) => shown.toasts.push({ text, duration: o.duration }),
-  toastSuccess: (text: string) => shown.toasts.push({ text, success: true }),
+  toastSuccess: (text: string, o: { duration?: number } = {}) => shown.toasts.push({ text, success: true, duration: o.duration }),
   showLoading: (text: string) => shown.loading.push(text),
   hideLoading: () => shown.loading.push(''),
   modal: async (options: Record<string, unknown>) => {

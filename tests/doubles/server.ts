@@ -7,6 +7,8 @@ export interface Recorded {
   method: string
   params: Record<string, string>
   headers: Record<string, string>
+  /** A multipart body as sent. */
+  form?: FormData
 }
 
 export type Reply =
@@ -46,6 +48,7 @@ export function fakeServer(): FakeServer {
     const headers: Record<string, string> = {}
     for (const [k, v] of Object.entries((init?.headers ?? {}) as Record<string, string>)) headers[k.toLowerCase()] = v
     const req: Recorded = { path: url.pathname, method, params, headers }
+    if (init?.body instanceof FormData) req.form = init.body
     requests.push(req)
     const handler = handlers.get(url.pathname)
     const reply: Reply = !handler ? { status: 404, body: 'not found' } : typeof handler === 'function' ? await handler(req) : handler
