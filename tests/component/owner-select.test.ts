@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { envelope, type Reply } from '../doubles/server'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
 import { freshPerTest } from '../doubles/fresh'
@@ -30,7 +30,9 @@ beforeEach(async () => {
 
 // `where` narrows to the grid ('[data-test=hot] ') or the letter rows ('.ow-row').
 const brandCell = (name: string, where = '') => m.wrapper.find(`${where}[data-brand="${name}"]`)
-const models = () => m.wrapper.findAll('.ow-model').map((r) => r.text())
+// The model panel opens over the whole window, outside the screen's own element.
+const panel = () => new DOMWrapper(document.body)
+const models = () => panel().findAll('.ow-model').map((r) => r.text())
 async function tap(name: string, where = '') {
   await brandCell(name, where).trigger('click')
   await flushPromises()
@@ -50,7 +52,7 @@ describe('choosing', () => {
     await tap('奥迪', '.ow-row')
     expect(server.sent(CAR_TYPE).map((r) => [r.method, r.params])).toEqual([['POST', { brand_id: '6723' }]])
     expect(models()).toEqual(['奥迪A4L', '奥迪Q5L'])
-    await m.wrapper.findAll('.ow-model')[1]!.trigger('click')
+    await panel().findAll('.ow-model')[1]!.trigger('click')
     expect(sentBrands).toEqual([{ brand: '奥迪', name: '奥迪Q5L' }])
     await vi.waitFor(() => expect(state.stack.map((s) => s.path)).toEqual(['pages/my/about']))
   })
@@ -63,7 +65,7 @@ describe('choosing', () => {
 
   it('a brand without models shows an empty panel', async () => {
     await tap('AC Schnitzer')
-    expect(m.wrapper.find('[data-test=models]').exists()).toBe(true)
+    expect(panel().find('[data-test=models]').exists()).toBe(true)
     expect(models()).toEqual([])
   })
 
@@ -79,7 +81,7 @@ describe('choosing', () => {
     answerAudi()
     await flushPromises()
     expect(models()).toEqual(['朗逸'])
-    await m.wrapper.find('.ow-model').trigger('click')
+    await panel().find('.ow-model').trigger('click')
     expect(sentBrands).toEqual([{ brand: '大众', name: '朗逸' }])
   })
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { shown, toastTexts } from '../doubles/platform'
 import { envelope, paged } from '../doubles/server'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
@@ -183,7 +183,7 @@ describe('withdrawal', () => {
     await flushPromises()
     expect(shown.loading).toEqual(['提现申请中', ''])
     expect(server.sent(SB_CASH).map((r) => [r.method, r.params])).toEqual([['POST', { money: '50', account_number: 'wang@example.cn', payee: '王建国' }]])
-    const dialog = m.wrapper.find('.van-dialog')
+    const dialog = new DOMWrapper(document.body).find('.van-dialog')
     expect(dialog.text()).toContain('提现成功')
     expect(dialog.find('.van-dialog__cancel').exists()).toBe(false)
     await dialog.find('.van-dialog__confirm').trigger('click')
@@ -198,7 +198,7 @@ describe('withdrawal', () => {
     await flushPromises()
     expect(toastTexts()).toEqual(['可提现金额不足'])
     expect(shown.loading).toEqual(['提现申请中', ''])
-    expect(m.wrapper.find('.van-dialog').exists() && m.wrapper.find('.van-dialog').isVisible()).toBe(false)
+    expect(new DOMWrapper(document.body).find('.van-dialog').exists()).toBe(false)
     expect((amount().element as HTMLInputElement).value).toBe('50')
     expect([storage.get('tx_account'), storage.get('tx_name')]).toEqual(['wang@example.cn', '王建国'])
     m.wrapper.unmount()

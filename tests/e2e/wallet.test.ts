@@ -1,0 +1,95 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, closeBrowser, openApp, screenshot, signInByPassword } from './browser'
+
+const LUZHOU = { latitude: 28.871, longitude: 105.442 }
+
+afterAll(closeBrowser)
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`)
+
+/** Signs in, first agreeing to the personal-information guide when the start asks for it. */
+async function signIn(page: Page) {
+  await page.waitForFunction(() => location.hash === '#/pages/login/index')
+  const guide = page.locator('.van-dialog:visible').filter({ hasText: '个人信息' })
+  if (await guide.waitFor({ timeout: 3000 }).then(() => true, () => false)) await guide.getByRole('button', { name: '同意', exact: true }).click()
+  await signInByPassword(page)
+}
+
+async function openMyTab(page: Page) {
+  await signIn(page)
+  await page.locator('.tv-tabbar').getByText('我的', { exact: true }).click()
+  await page.waitForFunction(() => location.hash === '#/pages/my/index')
+}
+
+describe('the driver\'s profile and money', () => {
+  it('the My screen shows the demo driver, his income with two decimals and his verifications', async () => {
+    const { page, context } = await openApp({ geolocation: LUZHOU })
+    await openMyTab(page)
+    const my = screen(page, 'pages/my/index')
+    await expect.poll(() => my.locator('[data-test=name]').textContent()).toBe('王建国')
+    await expect.poll(() => my.locator('[data-test=plate]').textContent()).toBe('川EA5K21')
+    await expect.poll(() => my.locator('.my-figure-value').allTextContents()).toEqual([expect.stringMatching(/^￥\d+\.\d\d$/), '￥1286.50', expect.stringMatching(/^￥\d+\.\d\d$/)])
+    for (const t of ['实名认证', '驾照认证', '车主认证']) expect(await my.locator(`[data-entry="${t}"] [data-test=value]`).textContent()).toBe('已认证')
+    await expect.poll(() => my.locator('[data-entry="顺风车发布"] [data-test=invites]').textContent()).toBe('2')
+    await screenshot(page, 'my-screen')
+    await my.locator('[data-entry="关于我们"]').click()
+    const about = screen(page, 'pages/my/about')
+    await about.getByText('版本 3.8.8').waitFor()
+    await screenshot(page, 'about')
+    await context.close()
+  })
+
+  it('a withdrawal within the limits shows "提现成功" and the new movement in a new wallet', async () => {
+    const { page, context } = await openApp({ geolocation: LUZHOU })
+    await openMyTab(page)
+    await screen(page, 'pages/my/index').locator('[data-test=income]').click()
+    const wallet = screen(page, 'pages/my/wallet')
+    await expect.poll(() => wallet.locator('[data-test=balance]').textContent()).toBe('￥1286.50')
+    await expect.poll(() => wallet.locator('[data-test=movement]').count()).toBe(10)
+    await screenshot(page, 'wallet')
+    await wallet.getByRole('button', { name: '提现' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/my/cash?money=1286.50')
+    const cash = screen(page, 'pages/my/cash')
+    await cash.getByText('*单笔限额10.00-500.00元').waitFor()
+    // Below the smallest amount: refused on leaving the field, and cleared.
+    await cash.getByLabel('提现金额').fill('5')
+    await cash.getByLabel('支付宝账号').click()
+    await page.locator('.van-toast').getByText('单笔限额最小10.00元').waitFor()
+    expect(await cash.getByLabel('提现金额').inputValue()).toBe('')
+    await cash.getByLabel('提现金额').fill('88.8')
+    await cash.getByLabel('支付宝账号').fill('wang@example.cn')
+    await cash.getByLabel('真实姓名').fill('王建国')
+    await screenshot(page, 'cash')
+    await cash.getByRole('button', { name: '确认提现' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('提现成功').waitFor()
+    await screenshot(page, 'cash-done')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/my/wallet')
+    const fresh = screen(page, 'pages/my/wallet')
+    await expect.poll(() => fresh.locator('[data-test=balance]').textContent()).toBe('￥1197.70')
+    const newest = fresh.locator('[data-test=movement]').first()
+    await expect.poll(() => newest.textContent()).toContain('提现到支付宝')
+    expect(await newest.locator('.wl-amount').textContent()).toBe('-88.80')
+    // The withdrawal screen stays below the new wallet.
+    expect(await page.locator('[data-route="pages/my/cash"]').count()).toBe(1)
+    await screenshot(page, 'wallet-after-cash')
+    await context.close()
+  })
+
+  it('the vehicle choice lists a brand\'s models and goes back with the one tapped', async () => {
+    const { page, context } = await openApp({ geolocation: LUZHOU })
+    await signIn(page)
+    // Opened at its address over the entry tab, as the vehicle owner form would push it.
+    await page.goto(`${baseUrl()}/#/pages/my/owner/owner`)
+    await page.reload()
+    const owner = screen(page, 'pages/my/owner/owner')
+    await owner.locator('[data-test=hot] [data-brand="奥迪"]').click()
+    await owner.getByText('奥迪A4L').waitFor()
+    await screenshot(page, 'owner-models')
+    await owner.getByText('奥迪A4L').click()
+    await page.waitForFunction(() => location.hash !== '#/pages/my/owner/owner')
+    await context.close()
+  })
+})
