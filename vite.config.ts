@@ -16,7 +16,7 @@ function cspPlugin(env: Record<string, string>): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
@@ -28,5 +28,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
     esbuild: mode === 'production' ? { drop: ['debugger'] } : undefined,
+    // Every component is written with setup (ours and the kit's): the built app leaves out
+    // Vue's options-API support, which the entry would otherwise carry and parse at start.
+    define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : undefined,
   }
 })

@@ -1,23 +1,26 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import App from './App.vue'
 import { hydrate } from '@/platform/storage'
-import { prepareStatusBar, watchKeyboard } from '@/platform/device'
+import { isNative } from '@/platform/native'
 import { startShell } from '@/frame/shell'
-import { onTopChange } from '@/frame/router'
+import { onTopChange, preloadFirstScreen } from '@/frame/router'
 import { config } from '@/config'
 import empty from '@/components/empty.vue'
 
 // Start-up: shared components, storage copy, store, then the application object and the frame.
 
 async function main(): Promise<void> {
+  // Start-up marks, read by `npm run bench`: what the entry awaits before it mounts.
+  performance.mark('tavrin:start')
   if (config.isProduction) {
     // No diagnostics leave a release build through the native console bridge.
     console.debug = () => undefined
   }
-  await hydrate()
+  // Storage is asked for first; the first screen's code comes down while it is read.
+  const hydrated = hydrate()
+  preloadFirstScreen(location.hash)
+  await hydrated
   const app = createApp(App)
   app.use(createPinia())
   // The order cards load with the first screen that shows one, not with the entry.
@@ -27,11 +30,18 @@ async function main(): Promise<void> {
   app.component('hyItem', defineAsyncComponent(() => import('@/components/hy-item.vue')))
   app.component('empty', empty)
   app.mount('#app')
-  void watchKeyboard()
-  void prepareStatusBar()
+  performance.mark('tavrin:mount')
+  if (isNative()) {
+    // Phone-only set-up; the device module stays out of the entry a browser loads.
+    void import('@/platform/device').then((device) => {
+      void device.watchKeyboard()
+      void device.prepareStatusBar()
+    })
+  }
   const stop = onTopChange((screen) => {
     if (!screen?.loaded) return
     document.getElementById('splash')?.remove()
+    performance.mark('tavrin:first-screen')
     stop()
   })
   await startShell()

@@ -32,6 +32,8 @@ export const state = shallowReactive({
   parked: [] as Screen[],
   /** False while the app is in the background. */
   foreground: true,
+  /** The first screen was opened over an entry tab that is built on the way back (see `start`). */
+  entryPending: false,
 })
 
 let nextKey = 1
@@ -44,11 +46,36 @@ export function parseUrl(url: string): { path: string; query: Query; url: string
   return { path: pathPart.replace(/^\/+/, ''), query, url: clean }
 }
 
+// The pull-down wrapper is code of its own: it comes with the first screen that needs it.
+let pullDown: Component | undefined
+let pullDownLoad: Promise<unknown> | undefined
+function loadPullDown(): Promise<unknown> {
+  pullDownLoad ??= import('./pull-down.vue').then(
+    (mod) => (pullDown = markRaw(mod.default)),
+    (error) => {
+      pullDownLoad = undefined
+      throw error
+    },
+  )
+  return pullDownLoad
+}
+
+/** The pull-down wrapper, once a screen with pull-down has been built. */
+export function pullDownFrame(): Component | undefined {
+  return pullDown
+}
+
+/** A route's code, and the pull-down wrapper when the route has it. */
+async function loadRoute(route: RouteEntry): Promise<{ default: Component }> {
+  const [mod] = await Promise.all([route.load(), route.pullDown ? loadPullDown() : undefined])
+  return mod
+}
+
 async function instantiate(url: string): Promise<Screen> {
   const parsed = parseUrl(url)
   const route = findRoute(parsed.path)
   if (!route) throw new Error(`unknown route ${parsed.path}`)
-  const mod = await route.load()
+  const mod = await loadRoute(route)
   return reactive({
     key: nextKey++,
     path: route.path,
@@ -188,17 +215,24 @@ export const nav = {
       await commit(() => {
         state.stack = [screen]
         state.parked = []
+        state.entryPending = false
       })
     })
   },
 
   back(delta = 1): Promise<void> {
     return serial(async () => {
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
+      const below = state.stack.length - 1 + (state.entryPending ? 1 : 0)
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), below)
       if (n <= 0) return
+      // Back past the first screen of a start at a deep screen: the entry tab comes into being.
+      const entry = n === state.stack.length ? await instantiate('/' + ENTRY_PATH) : undefined
       const closing = state.stack.slice(-n).reverse()
       close(closing)
-      await commit(() => (state.stack = state.stack.slice(0, -n)))
+      await commit(() => {
+        state.stack = entry ? [entry] : state.stack.slice(0, -n)
+        if (entry) state.entryPending = false
+      })
     })
   },
 
@@ -215,6 +249,7 @@ export const nav = {
         const tabs = [...state.parked, ...others.filter((s) => s.route.tab)].filter((s) => s !== screen)
         state.parked = tabs
         state.stack = [screen]
+        state.entryPending = false
       })
     })
   },
@@ -232,16 +267,33 @@ export function setForeground(active: boolean): void {
   settleVisibility()
 }
 
-/** Opens the app: the screen of a hash like "#/pages/home/detail?id=5", else the entry tab. */
-export async function start(hash: string): Promise<void> {
+/** The first screen a start at this hash shows (the entry tab when the hash names none). */
+function firstRoute(hash: string): { url: string; route: RouteEntry } | undefined {
   const wanted = decodeHash(hash)
   const route = wanted ? routeOf(wanted) : undefined
-  if (route?.tab) return nav.switchTab(wanted!)
-  if (!route) return nav.switchTab('/' + ENTRY_PATH)
-  // Both at once: the entry tab must not be shown (and act) before the screen above it exists.
+  if (route) return { url: wanted, route }
+  const entry = findRoute(ENTRY_PATH)
+  return entry && { url: '/' + ENTRY_PATH, route: entry }
+}
+
+/** Starts fetching the first screen's code while the app is still preparing its mount. */
+export function preloadFirstScreen(hash: string): void {
+  const first = firstRoute(hash)
+  if (first) loadRoute(first.route).catch(() => undefined)
+}
+
+/** Opens the app: the screen of a hash like "#/pages/home/detail?id=5", else the entry tab. */
+export async function start(hash: string): Promise<void> {
+  const first = firstRoute(hash)
+  if (!first || first.route.tab) return nav.switchTab(first?.url ?? '/' + ENTRY_PATH)
+  // A screen opened over the entry tab is drawn alone; the entry tab is built when the driver
+  // first goes back to it (see `back`), so nobody waits at start for a screen they can't see.
   return serial(async () => {
-    const [entry, screen] = await Promise.all([instantiate('/' + ENTRY_PATH), instantiate(wanted)])
-    await commit(() => (state.stack = [entry, screen]))
+    const screen = await instantiate(first.url)
+    await commit(() => {
+      state.stack = [screen]
+      state.entryPending = true
+    })
   })
 }
 
@@ -255,6 +307,7 @@ export function resetFrame(): void {
   state.stack = []
   state.parked = []
   state.foreground = true
+  state.entryPending = false
   listeners.clear()
   queue = Promise.resolve()
 }

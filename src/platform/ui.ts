@@ -1,9 +1,29 @@
 import { h, ref } from 'vue'
-import { showToast, showSuccessToast, showLoadingToast, closeToast, showDialog } from 'vant'
 
 // Toasts, the blocking busy indicator and modal dialogs. The only module that calls the
 // control kit's imperative functions; tests swap these by mocking this module's fetch peers,
 // never its internals.
+
+type Toasts = typeof import('vant/es/toast')
+type Kit = Pick<Toasts, 'showToast' | 'showSuccessToast' | 'showLoadingToast' | 'closeToast'> & Pick<typeof import('vant/es/dialog'), 'showDialog'>
+
+// The kit's toast and dialog load with the first one shown, not with the app. Every call
+// waits on the same promise, so they still take effect in the order they were made.
+let kitLoad: Promise<Kit> | undefined
+function kit(): Promise<Kit> {
+  kitLoad ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style'), import('vant/es/dialog/style')]).then(
+    ([t, d]): Kit => ({ showToast: t.showToast, showSuccessToast: t.showSuccessToast, showLoadingToast: t.showLoadingToast, closeToast: t.closeToast, showDialog: d.showDialog }),
+    (error) => {
+      kitLoad = undefined
+      throw error
+    },
+  )
+  return kitLoad
+}
+
+function withKit(show: (k: Kit) => void): void {
+  kit().then(show, (error) => console.warn('[ui] the control kit did not load', error instanceof Error ? error.message : error))
+}
 
 export interface ToastOptions {
   /** Milliseconds; 1500 when not given. */
@@ -11,19 +31,19 @@ export interface ToastOptions {
 }
 
 export function toast(text: string, options: ToastOptions = {}): void {
-  showToast({ message: text, duration: options.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' })
+  withKit((k) => k.showToast({ message: text, duration: options.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' }))
 }
 
 export function toastSuccess(text: string, options: ToastOptions = {}): void {
-  showSuccessToast({ message: text, duration: options.duration ?? 1500 })
+  withKit((k) => k.showSuccessToast({ message: text, duration: options.duration ?? 1500 }))
 }
 
 export function showLoading(text = '', options: { mask?: boolean } = {}): void {
-  showLoadingToast({ message: text, duration: 0, forbidClick: options.mask ?? true })
+  withKit((k) => k.showLoadingToast({ message: text, duration: 0, forbidClick: options.mask ?? true }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withKit((k) => k.closeToast())
 }
 
 export interface ModalOptions {
@@ -56,6 +76,7 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
           onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
         })
     : options.content ?? ''
+  const { showDialog } = await kit()
   let action: string | undefined
   try {
     action = await showDialog({

@@ -158,10 +158,15 @@ describe('navigation rules', () => {
     log.length = 0
     await start('#/pages/home/detail?id=5')
     await settle()
-    expect(log).toEqual(['home/order:load:{}', 'home/detail:load:{"id":"5"}', 'home/detail:show'])
+    // The entry tab is built only when the driver goes back to it, and shows a back arrow meanwhile.
+    expect(log).toEqual(['home/detail:load:{"id":"5"}', 'home/detail:show'])
+    expect(wrapper.find('[data-route="pages/home/detail"] .tv-bar-back').exists()).toBe(true)
     await nav.back()
     await settle()
-    expect(log.slice(-1)).toEqual(['home/order:show'])
+    expect(log.slice(2)).toEqual(['home/detail:hide', 'home/detail:unload', 'home/order:load:{}', 'home/order:show'])
+    expect(state.stack.map((s) => s.path)).toEqual(['pages/home/order'])
+    await nav.back()
+    expect(state.stack.map((s) => s.path)).toEqual(['pages/home/order'])
   })
 
   it('hides the top screen in the background and shows it again in the foreground', async () => {
@@ -173,7 +178,7 @@ describe('navigation rules', () => {
 
 describe('opening at a hash', () => {
   it.each([
-    ['#/pages/home/detail?id=5', ['/pages/home/order', '/pages/home/detail?id=5']],
+    ['#/pages/home/detail?id=5', ['/pages/home/detail?id=5']],
     ['#/pages/my/index', ['/pages/my/index']],
     ['#/pages/unknown', ['/pages/home/order']],
     ['', ['/pages/home/order']],
