@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 // Hostile input against every endpoint the sandbox registers, found as they are registered (so
@@ -145,7 +145,7 @@ function requestsFor(url: string, methods: string[], value: string) {
   const path = concrete(url, value)
   const fields = Object.fromEntries(names.map((n) => [n, value]))
   const query = new URLSearchParams(fields).toString()
-  const out: Array<Parameters<FastifyInstance['inject']>[0]> = []
+  const out: Array<InjectOptions> = []
   for (const method of methods) {
     if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') {
       out.push({ method, url: `${path}?${query}`, headers: { token } })
@@ -172,7 +172,7 @@ let sent = 0
 const exempt: string[] = []
 const changes: string[] = []
 
-async function send(req: Parameters<FastifyInstance['inject']>[0], label: string): Promise<LightMyRequestResponse> {
+async function send(req: InjectOptions, label: string): Promise<LightMyRequestResponse> {
   sent += 1
   const reply = await h.app.inject(req)
   if (reply.statusCode >= 500) failures.push(`${label}: HTTP ${reply.statusCode} ${reply.body.slice(0, 120)}`)

@@ -53,8 +53,10 @@ export function useOrderMap<O extends OrderBase>(kind: OrderMapKind<O>) {
   const isLayer = ref(false)
   const timer_mapnavi = useInterval(report, kind.reportMs)
 
-  // Replies and readings that come back while the screen is covered start nothing and send nothing.
+  // Replies and readings that come back while the screen is covered start nothing and send nothing;
+  // once it is closed they write nothing either.
   let visible = false
+  let closed = false
   // Each load asks for the line of its status; a line that comes back after a newer load began
   // belongs to an older state of the order and is dropped.
   let drawing = 0
@@ -151,7 +153,10 @@ export function useOrderMap<O extends OrderBase>(kind: OrderMapKind<O>) {
     void kind.load()
   })
   onHide(stopAll)
-  onUnload(stopAll)
+  onUnload(() => {
+    closed = true
+    stopAll()
+  })
   onScopeDispose(stopAll)
 
   return {
@@ -166,6 +171,8 @@ export function useOrderMap<O extends OrderBase>(kind: OrderMapKind<O>) {
     mapCentre,
     /** The screen is the visible top. */
     isVisible: () => visible,
+    /** The screen has been closed: late replies are dropped. */
+    isClosed: () => closed,
     position,
     drawRoute,
     startReport,
