@@ -73,9 +73,9 @@ describe('upload', () => {
   })
 
   it.each([
-    ['the driver\'s token', () => token, '13800000000'],
-    ['no token', () => '', null],
-    ['an unknown token', () => 'f'.repeat(40), null],
+    ['the driver\'s token', (): string => token, '13800000000'],
+    ['no token', (): string => '', null],
+    ['an unknown token', (): string => 'f'.repeat(40), null],
   ] as const)('keeps a photo sent with %s as that driver\'s', async (_name, sessionToken, mobile) => {
     const { url } = (await upload('file', 'a.png', 'image/png', PNG, sessionToken())).json().data
     const row = h.app.sandbox.db.prepare('SELECT u.mobile FROM uploads p LEFT JOIN users u ON u.id = p.user_id WHERE p.path = ?').get(url)
