@@ -86,9 +86,11 @@ describe('the driver\'s profile and money', () => {
     await page.reload()
     const owner = screen(page, 'pages/my/owner/owner')
     await owner.locator('[data-test=hot] [data-brand="奥迪"]').click()
-    await owner.getByText('奥迪A4L').waitFor()
+    // The model panel slides in over the whole window.
+    const panel = page.locator('.ow-panel:visible')
+    await panel.getByText('奥迪A4L').waitFor()
     await screenshot(page, 'owner-models')
-    await owner.getByText('奥迪A4L').click()
+    await panel.getByText('奥迪A4L').click()
     await page.waitForFunction(() => location.hash !== '#/pages/my/owner/owner')
     await context.close()
   })
