@@ -145,15 +145,13 @@ export function requestCash(db: Database, userId: number, req: CashRequest, nowM
 
 const EARNINGS = ['订单收入', '顺风车订单收入', '市内订单收入', '调度佣金']
 
-/** The demo driver's history: 23 movements over the last three weeks, three of them today. */
+/** The demo driver's history: 23 movements over the last three weeks, three of them in the last two hours. */
 export function seedMovements(db: Database, userId: number, rng: Rng, nowMs: number): void {
   const insert = db.prepare('INSERT INTO balance_movements (user_id, msg, amount_cents, fluctuate_type, created_at) VALUES (?, ?, ?, ?, ?)')
-  const rows: Array<[string, number, 1 | 2, number]> = []
   for (let i = 0; i < 23; i++) {
     const at = nowMs - (i < 3 ? (i + 1) * 35 * 60_000 : i * 0.9 * DAY_MS)
     const out = i % 6 === 5
     const cents = out ? rng.int(5, 20) * 1000 : rng.int(1500, 9000)
-    rows.push([out ? '提现到支付宝' : rng.pick(EARNINGS), cents, out ? 2 : 1, at])
+    insert.run(userId, out ? '提现到支付宝' : rng.pick(EARNINGS), cents, out ? 2 : 1, Math.round(at))
   }
-  for (const [msg, cents, type, at] of rows) insert.run(userId, msg, cents, type, Math.round(at))
 }
