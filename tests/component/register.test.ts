@@ -35,6 +35,8 @@ describe('registration code button', () => {
     await field('手机号').setValue('14912345678')
     await codeButton().trigger('click')
     expect(server.sent(SMS).map((r) => r.params)).toEqual([{ mobile: '14912345678', event: 'register' }])
+    // Busy from the tap on, though the text changes only with the first tick.
+    expect(codeButton().classes()).toContain('waiting')
     await flushPromises()
     expect(toastTexts()).toEqual(['短信已发送，请注意查收'])
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,11 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, sandbox, screenshot } from './browser'
+import { baseUrl, closeBrowser, openApp, sandbox, screenshot } from './browser'
 
 afterAll(closeBrowser)
 
 // A number the seed never hands out (its passengers' prefixes are others).
 const NEW_DRIVER = '16612345678'
 const PASSWORD = 'lu2025zhou'
+const MOVED_TO = '16687654321'
 
 describe('registration', () => {
   it('a new driver registers with an SMS code from the sign-in screen and then signs in with the password', async () => {
@@ -86,5 +87,49 @@ describe('registration', () => {
     await login.getByRole('button', { name: '登录' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/home/order')
     await context.close()
+  })
+
+  it('the registered driver moves the account to a new number; the current-phone screen shows it and it signs in', async () => {
+    const { page, context } = await openApp({ hash: '#/pages/login/index' })
+    const login = page.locator('[data-route="pages/login/index"]')
+    await login.getByText('密码登录', { exact: true }).click()
+    await login.getByLabel('手机号').fill(NEW_DRIVER)
+    await login.getByLabel('密码', { exact: true }).fill('newpass2025')
+    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/home/order')
+
+    await page.goto(`${baseUrl()}/#/pages/my/set/phone-number`)
+    const current = page.locator('[data-route="pages/my/set/phone-number"]')
+    await current.getByText(`当前手机号: ${NEW_DRIVER}`).waitFor()
+    await current.getByRole('button', { name: '更改手机号' }).click()
+    const change = page.locator('[data-route="pages/my/set/phone-change"]')
+    await change.getByText(`当前手机号码：${NEW_DRIVER}`).waitFor()
+    const submit = change.getByRole('button', { name: '提交' })
+    expect(await submit.isDisabled()).toBe(true)
+    await change.getByLabel('手机号').fill(MOVED_TO)
+    await change.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('短信已发送，请注意查收').waitFor()
+    const sms = await sandbox<{ code: string; event: string }>(`sms?mobile=${MOVED_TO}`)
+    expect(sms.event).toBe('changemobile')
+    await change.getByLabel('验证码').fill(sms.code)
+    expect(await submit.isDisabled()).toBe(false)
+    await screenshot(page, 'phone-change-filled')
+    await submit.click()
+    await page.getByText('更换成功').waitFor()
+    await current.getByText(`当前手机号: ${MOVED_TO}`).waitFor()
+    await page.waitForFunction(() => location.hash === '#/pages/my/set/phone-number')
+    await screenshot(page, 'phone-number-changed')
+    await context.close()
+
+    const again = await openApp({ hash: '#/pages/login/index' })
+    const login2 = again.page.locator('[data-route="pages/login/index"]')
+    await login2.getByText('密码登录', { exact: true }).click()
+    await login2.getByLabel('手机号').fill(MOVED_TO)
+    await login2.getByLabel('密码', { exact: true }).fill('newpass2025')
+    await login2.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await login2.getByRole('button', { name: '登录' }).click()
+    await again.page.waitForFunction(() => location.hash === '#/pages/home/order')
+    await again.context.close()
   })
 })

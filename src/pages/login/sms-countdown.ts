@@ -42,6 +42,8 @@ export interface CodeButton {
 interface Countdown {
   vscode: Ref<string>
   countNum: Ref<number>
+  /** The timer runs; the button looks busy from the tap on, before the first tick changes its text. */
+  running: Ref<boolean>
   timer?: ReturnType<typeof setInterval>
 }
 
@@ -50,7 +52,7 @@ const countdowns = new Map<CodeEvent, Countdown>()
 function countdownOf(event: CodeEvent): Countdown {
   let c = countdowns.get(event)
   if (!c) {
-    c = { vscode: ref(IDLE_TEXT), countNum: ref(COUNT_FROM) }
+    c = { vscode: ref(IDLE_TEXT), countNum: ref(COUNT_FROM), running: ref(false) }
     countdowns.set(event, c)
   }
   return c
@@ -59,11 +61,13 @@ function countdownOf(event: CodeEvent): Countdown {
 function stop(c: Countdown, text: string): void {
   if (c.timer !== undefined) clearInterval(c.timer)
   c.timer = undefined
+  c.running.value = false
   c.vscode.value = text
 }
 
 function start(c: Countdown): void {
   c.countNum.value = COUNT_FROM
+  c.running.value = true
   // 59 … 0 after each second, then "重新发送" at the 61st.
   c.timer = setInterval(() => {
     if (c.countNum.value < 1) stop(c, AGAIN_TEXT)
@@ -80,7 +84,7 @@ export function codeButton(event: CodeEvent): CodeButton {
   return {
     vscode: readonly(c.vscode),
     countNum: readonly(c.countNum),
-    waiting: computed(() => c.vscode.value !== IDLE_TEXT && c.vscode.value !== AGAIN_TEXT),
+    waiting: computed(() => c.running.value || (c.vscode.value !== IDLE_TEXT && c.vscode.value !== AGAIN_TEXT)),
     async tap(mobile) {
       if (!rule.valid(mobile)) {
         toast(rule.invalidText)
@@ -88,7 +92,7 @@ export function codeButton(event: CodeEvent): CodeButton {
       }
       // Until the first tick the text still reads "获取验证码": the running timer is what
       // keeps a quick second tap from sending twice.
-      if (c.timer !== undefined || (c.vscode.value !== IDLE_TEXT && c.vscode.value !== AGAIN_TEXT)) return
+      if (c.running.value || (c.vscode.value !== IDLE_TEXT && c.vscode.value !== AGAIN_TEXT)) return
       start(c)
       try {
         await http('/api/sms/send', { mobile, event }, 'POST')
