@@ -46,10 +46,13 @@ function expire(): void {
   }, 300)
 }
 
-/** The envelope's code as a number: a number, or digits in text; anything else (null, "") is no code. */
-function codeOf(value: unknown): number {
+/**
+ * An envelope's code as a number: a number, or the digits of a whole number in text; anything
+ * else (null, "", true, "1e0", "0x1") is no code. The upload reply reads its inner code so too.
+ */
+export function envelopeCode(value: unknown): number {
   if (typeof value === 'number') return value
-  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : NaN
 }
 
 function parse(text: string): unknown {
@@ -90,8 +93,9 @@ export async function http<T = unknown>(path: string, params?: Params, method: M
     throw { statusCode: reply.status, header, data: body ?? text } satisfies HttpReply
   }
   const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { code?: unknown; msg?: unknown; data?: unknown }) : undefined
-  const code = codeOf(envelope?.code)
-  const msg = typeof envelope?.msg === 'string' ? envelope.msg : envelope?.msg == null ? undefined : String(envelope.msg)
+  const code = envelopeCode(envelope?.code)
+  // A message is text (a number shown as text); a record or list sent there is no message.
+  const msg = typeof envelope?.msg === 'string' ? envelope.msg : typeof envelope?.msg === 'number' ? String(envelope.msg) : undefined
   if (envelope && code === 1) return envelope.data as T
   if (envelope && code === 0) {
     toast(msg ?? '')

@@ -1,6 +1,8 @@
 // The pure half of the upload service: what a picker failure means, how an upload reply is read,
 // and how a stored path becomes an address to show.
 
+import { envelopeCode } from './http'
+
 /** One uploaded photo: the address to show it from and the server path to submit. */
 export interface UploadEntry {
   img1: string
@@ -73,7 +75,7 @@ export function readUploadReply(body: string, base: string): UploadEntry {
   if (!isRecord(data)) throw new Error('无效上传响应')
   let file: unknown
   if ('code' in data) {
-    const code = Number(data.code)
+    const code = envelopeCode(data.code)
     if (code !== 1 && code !== 200) throw new Error(text(data.msg) || '上传失败')
     file = data.data ?? {}
   } else if ('url' in data || 'fullurl' in data) {
