@@ -300,6 +300,17 @@ describe('city', () => {
     expect(m.wrapper.find('.hall-city-name').text()).toBe(header)
   })
 
+  it.each(['hide', 'unload'] as const)('a position that arrives after %s loads no list', async (event) => {
+    device.positionDelayMs = 1000
+    pages(SF.list, { 1: orders(1, 1) })
+    open([HITCH_TAB], '')
+    await settle(200)
+    expect(device.positionRequests).toHaveLength(1)
+    m.fire(event)
+    await settle(1000)
+    expect(server.sent(SF.list)).toEqual([])
+  })
+
   it('a known city asks for no position', async () => {
     pages(SF.list, {})
     open()

@@ -18,6 +18,8 @@ export const device = {
   authorization: 'authorized' as 'authorized' | 'denied' | 'not determined' | undefined,
   modalAnswers: [] as Array<{ confirm: boolean; content?: string }>,
   positionRequests: [] as Array<Record<string, unknown>>,
+  /** How long a position takes to arrive (fake timers). */
+  positionDelayMs: 0,
 }
 
 export function resetDoubles(): void {
@@ -27,6 +29,7 @@ export function resetDoubles(): void {
   shown.dialled.length = 0
   shown.opened.length = 0
   device.positions = [{ latitude: 28.871, longitude: 105.442 }]
+  device.positionDelayMs = 0
   device.authorization = 'authorized'
   device.modalAnswers = []
   device.positionRequests = []
@@ -54,6 +57,7 @@ vi.mock('@/platform/ui', () => ({
 vi.mock('@/platform/location', () => ({
   getLocation: async (options: Record<string, unknown> = {}) => {
     device.positionRequests.push(options)
+    if (device.positionDelayMs) await new Promise((resolve) => setTimeout(resolve, device.positionDelayMs))
     const next = device.positions.length > 1 ? device.positions.shift()! : device.positions[0]
     if (!next) throw { errCode: 2, errMsg: 'getLocation:fail no fix' }
     if ('errCode' in next) throw next

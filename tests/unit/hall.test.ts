@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach, beforeEach } from 'vitest'
 import { effectScope } from 'vue'
-import { eliminateRequest, listRequest, pageRows, putOnTop, refreshRequest, withoutEliminated, type KindId } from '@/pages/home/hall'
+import { appendPage, eliminateRequest, listRequest, pageRows, putOnTop, refreshRequest, withoutEliminated, type KindId } from '@/pages/home/hall'
 import { useInterval } from '@/common/use-interval'
 
 type Row = { id: number | string; name: string }
@@ -44,6 +44,14 @@ describe('refresh reply', () => {
   ])('%j on %j → %j', (fresh, list, expected) => {
     expect(ids(putOnTop(list.map((id) => o(id)), fresh.map((id) => o(id))))).toEqual(expected)
   })
+})
+
+describe('further page', () => {
+  it.each<[string, Row[], Row[], Array<number | string>]>([
+    ['new orders only', [o(1), o(2)], [o(3), o(4)], [1, 2, 3, 4]],
+    ['orders pushed down by new ones on top', [o(9), o(8), o(7)], [o(7), o(6)], [9, 8, 7, 6]],
+    ['an id as text already listed as a number', [o(5)], [o('5'), o('4')], [5, '4']],
+  ])('%s', (_name, list, rows, expected) => expect(ids(appendPage(list, rows))).toEqual(expected))
 })
 
 describe('eliminate reply', () => {

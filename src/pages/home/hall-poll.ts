@@ -5,7 +5,7 @@ import { onHide, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDow
 import { getLocation, type LocationResult } from '@/platform/location'
 import { useStore } from '@/store'
 import { afterPage, rowsOf, type LoadState, type OrderRow } from '@/pages/order/paging'
-import { isKind, pageRows, putOnTop, withoutEliminated, type ApiRequest, type KindId } from './hall'
+import { appendPage, isKind, pageRows, putOnTop, withoutEliminated, type ApiRequest, type KindId } from './hall'
 
 // The live open-order list that the order hall and the driver order board share: the tab-list
 // wait, page loading, the refresh poll (3 s) that puts new orders on top, the eliminate poll
@@ -101,7 +101,7 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
     const next = afterPage(page.value, rows.length)
     page.value = next.page
     status.value = next.status
-    list.value = list.value.concat(rows)
+    list.value = appendPage(list.value, rows)
     flag.value = true
     stopPullDownRefresh()
   }
@@ -171,6 +171,8 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
   }
 
   function stopTimers(): void {
+    // A position or page that answers once the screen is hidden or closed loads nothing more.
+    generation += 1
     timer1.stop()
     timer2.stop()
     timer3.stop()

@@ -64,6 +64,15 @@ export function putOnTop<T>(list: T[], fresh: T[]): T[] {
   return fresh.length ? [...fresh].reverse().concat(list) : list
 }
 
+/**
+ * A further page after the list. Orders that arrived on top since the first page push the
+ * server's pages down, so a page can repeat listed orders: those are left out.
+ */
+export function appendPage<T extends OrderBase>(list: T[], rows: T[]): T[] {
+  const listed = new Set(list.map((order) => Number(order.id)))
+  return list.concat(rows.filter((order) => !listed.has(Number(order.id))))
+}
+
 /** The list without the orders named by the eliminate reply; ids may come as text or number. */
 export function withoutEliminated<T extends OrderBase>(list: T[], ids: unknown[]): T[] {
   if (!ids.length) return list
