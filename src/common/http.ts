@@ -31,8 +31,18 @@ export function encodeForm(params?: Params): string {
   return form.toString()
 }
 
-function expire(): void {
-  if (expiring) return
+const SIGN_IN_PATH = 'pages/login/index'
+
+function storedToken(): string {
+  const token = storage.get<string>('token')
+  return typeof token === 'string' ? token : ''
+}
+
+/** `sentToken` is the token the failed request carried. */
+function expire(sentToken: string): void {
+  // Only the session a request was sent in can end with it: a late reply of one already ended
+  // (or replaced by a new sign-in) ends nothing, and the sign-in screen isn't opened over itself.
+  if (expiring || sentToken !== storedToken() || nav.topRoute() === SIGN_IN_PATH) return
   expiring = true
   storage.remove('userInfo')
   storage.remove('token')
@@ -64,11 +74,8 @@ function parse(text: string): unknown {
 }
 
 export async function http<T = unknown>(path: string, params?: Params, method: Method = 'GET'): Promise<T> {
-  const token = storage.get<string>('token')
-  const headers = {
-    'content-type': 'application/x-www-form-urlencoded',
-    token: typeof token === 'string' ? token : '',
-  }
+  const token = storedToken()
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', token }
   const form = encodeForm(params)
   const url = baseUrl + path + (method === 'GET' && form ? (path.includes('?') ? '&' : '?') + form : '')
   let reply: Response
@@ -87,7 +94,7 @@ export async function http<T = unknown>(path: string, params?: Params, method: M
   }
   const body = parse(text)
   if (reply.status !== 200) {
-    expire()
+    expire(token)
     const header: Record<string, string> = {}
     reply.headers.forEach((v, k) => (header[k] = v))
     throw { statusCode: reply.status, header, data: body ?? text } satisfies HttpReply
@@ -102,7 +109,7 @@ export async function http<T = unknown>(path: string, params?: Params, method: M
     throw msg ?? ''
   }
   if (envelope && code === 401) {
-    expire()
+    expire(token)
     throw '登录已失效'
   }
   toast(msg ? msg : '请求失败')
