@@ -388,13 +388,16 @@ describe('vehicle owner form', () => {
     expect(keyboard().exists()).toBe(false)
   })
 
-  it('a short plate keeps the earlier one; the keyboard starts from the current plate; 关闭 changes nothing', async () => {
+  it('a short plate keeps the earlier one; the keyboard starts from the current plate; 关闭 or a tap beside it changes nothing', async () => {
     await open3()
     await typePlate(['川', 'E', '1', '2', '3', '4', '5'])
     await typePlate(['删除', '删除', '删除'])
     expect(rowValue('车牌号').text()).toBe('川E12345')
     await typePlate(['删除', '6'], '关闭')
     expect(rowValue('车牌号').text()).toBe('川E12345')
+    expect(keyboard().exists()).toBe(false)
+    await m.wrapper.findAll('.verify-pick').find((r) => r.find('.verify-key').text() === '车牌号')!.trigger('click')
+    await m.wrapper.find('.plate-shade').trigger('click')
     expect(keyboard().exists()).toBe(false)
   })
 

@@ -10,11 +10,11 @@ export const baseUrl = () => inject('baseUrl')
 export const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 
-/** Signs the demo driver in by password on the sign-in screen on top; lands on the home tab. */
-export async function signInByPassword(page: Page): Promise<void> {
+/** Signs a driver (the demo driver unless told) in by password on the sign-in screen on top; lands on the home tab. */
+export async function signInByPassword(page: Page, mobile = DEMO_MOBILE): Promise<void> {
   const login = page.locator('[data-route="pages/login/index"]:visible')
   await login.getByText('密码登录', { exact: true }).click()
-  await login.getByLabel('手机号').fill(DEMO_MOBILE)
+  await login.getByLabel('手机号').fill(mobile)
   await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
   await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   await login.getByRole('button', { name: '登录' }).click()
