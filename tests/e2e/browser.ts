@@ -23,7 +23,20 @@ export async function signInByPassword(page: Page, mobile = DEMO_MOBILE): Promis
 
 let browser: Browser | undefined
 
-export async function openApp(options: { hash?: string; geolocation?: { latitude: number; longitude: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * The personal-information guide's agreement as a driver who agreed on an earlier start has it
+ * in storage (the version of src/common/privacy.ts).
+ */
+export const PRIVACY_CONSENT_STORAGE = 'CapacitorStorage.tavrin:privacy_consent'
+const PRIVACY_VERSION = '1.0'
+
+/**
+ * A phone-sized page of the app. Unless `firstStart`, the driver agreed to the
+ * personal-information guide before: the flows start where they always did.
+ */
+export async function openApp(
+  options: { hash?: string; geolocation?: { latitude: number; longitude: number }; firstStart?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   browser ??= (await launchBrowser()) as Browser
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -34,6 +47,12 @@ export async function openApp(options: { hash?: string; geolocation?: { latitude
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   })
+  if (!options.firstStart) {
+    await context.addInitScript(
+      ([key, version]) => localStorage.setItem(key, JSON.stringify({ agreed: true, version, timestamp: Date.now() })),
+      [PRIVACY_CONSENT_STORAGE, PRIVACY_VERSION],
+    )
+  }
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
