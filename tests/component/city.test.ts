@@ -85,7 +85,7 @@ describe('city screen: 当前定位', () => {
     server.on(REGEO, regeoReply({ province: '四川省', city: '泸州市', district: '江阳区' }, '四川省泸州市江阳区'))
     await locate()
     expect(hereRow().text()).toBe('泸州市')
-    expect(shown.toasts).toEqual([{ text: '定位成功: 泸州市', success: true }])
+    expect(shown.toasts).toEqual([{ text: '定位成功: 泸州市', success: true, duration: 2000 }])
     expect(useStore().city).toBe('泸州市')
     expect(back).not.toHaveBeenCalled()
     expect(shown.loading).toEqual(['检查权限...', '定位中...', ''])
