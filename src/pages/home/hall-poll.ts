@@ -1,8 +1,11 @@
 import { ref, type Ref } from 'vue'
 import { http } from '@/common/http'
 import { useInterval } from '@/common/use-interval'
+import { ANNOUNCE_KEY, announceText, createGate, topOfReply } from '@/common/announce'
 import { onHide, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from '@/frame/lifecycle'
 import { getLocation, type LocationResult } from '@/platform/location'
+import { announce, hush } from '@/platform/speech'
+import { get } from '@/platform/storage'
 import { useStore } from '@/store'
 import { afterPage, rowsOf, type LoadState, type OrderRow } from '@/pages/order/paging'
 import { appendPage, isKind, pageRows, putOnTop, withoutEliminated, type ApiRequest, type KindId } from './hall'
@@ -16,6 +19,16 @@ export const DEFAULT_CITY = '泸州市'
 export const REFRESH_MS = 3000
 export const ELIMINATE_MS = 5000
 export const TAB_WAIT_MS = 200
+
+// One gate for the hall and the board together: at most one announcement in 3 s across both.
+const announceGate = createGate()
+
+/** The new order on top is announced when the driver has switched "新订单提醒" on. */
+function announceFresh(fresh: OrderRow[]): void {
+  const top = topOfReply(fresh)
+  if (!top || get(ANNOUNCE_KEY) !== true || !announceGate()) return
+  announce(announceText(top))
+}
 
 export interface PollRequests {
   list(kind: KindId, page: number, city: string): ApiRequest
@@ -106,9 +119,15 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
     stopPullDownRefresh()
   }
 
-  /** Where new orders arrive: each order of a refresh reply goes on top of the list. */
+  /**
+   * Where new orders arrive: each order of a refresh reply goes on top of the list, and the one
+   * on top is announced. Only replies for the shown list get here (hiding starts a new
+   * generation), so nothing is announced while the screen is hidden.
+   */
   function putFreshOnTop(kind: KindId, reply: unknown): void {
-    list.value = putOnTop(list.value, shaped(kind, rowsOf(reply)))
+    const fresh = shaped(kind, rowsOf(reply))
+    list.value = putOnTop(list.value, fresh)
+    announceFresh(fresh)
   }
 
   function refreshTick(): void {
@@ -176,6 +195,8 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
     timer1.stop()
     timer2.stop()
     timer3.stop()
+    // Nor does a line still being read out go on over the next screen.
+    hush()
   }
 
   /** Selects the tab at `position` and loads its kind from page 1. */
