@@ -127,5 +127,7 @@ export function routePoints(paths: AmapPath[]): Array<[number, number]> {
 export function naviUri(latitude: number | string, longitude: number | string, source: 'tavrinmob' | 'appname' = 'tavrinmob'): string {
   // The Android address only on Android; every other platform gets the iOS one.
   const scheme = platformName() === 'android' ? 'androidamap' : 'iosamap'
-  return `${scheme}://navi?sourceApplication=${source}&lat=${latitude}&lon=${longitude}&dev=0&style=2`
+  // The coordinates come from server records: encoded, so no text there can add parameters.
+  const q = (value: number | string) => encodeURIComponent(String(value))
+  return `${scheme}://navi?sourceApplication=${source}&lat=${q(latitude)}&lon=${q(longitude)}&dev=0&style=2`
 }

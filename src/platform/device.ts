@@ -4,7 +4,7 @@ import { Device } from '@capacitor/device'
 import { NativeSettings, AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import { reactive } from 'vue'
 import { isNative, platformName, type PlatformName } from './native'
-import { modal } from './ui'
+import { modal, toast } from './ui'
 
 // Device services: system facts, dialling, URL opener, the phone's settings screens.
 
@@ -74,23 +74,40 @@ function followLink(url: string): void {
 }
 
 /**
+ * The tel: address of a number: digits, "+", and the dialler's "*", "#", "," and ";" (a "#"
+ * encoded, or it would end the address); spaces, dashes, dots and brackets dropped. Anything
+ * else is no number and gives undefined.
+ */
+export function telUri(number: string | number | undefined | null): string | undefined {
+  const n = String(number ?? '').replace(/[\s().-]/g, '')
+  if (!/^\+?[0-9*#,;]*[0-9][0-9*#,;]*$/.test(n)) return undefined
+  return 'tel:' + n.replace(/#/g, '%23')
+}
+
+/**
  * Calls a number. `direct` dials at once on Android; iOS always shows the system's call
- * request; in a browser the number goes to a tel: link. An empty number does nothing.
+ * request; in a browser the number goes to a tel: link. An empty number does nothing; text
+ * that is no number is not dialled.
  */
 export async function dial(number: string | number | undefined | null, options: { direct?: boolean } = {}): Promise<void> {
   const n = String(number ?? '').trim()
   if (!n) return
+  const uri = telUri(n)
+  if (!uri) {
+    toast('无法拨打该号码')
+    return
+  }
   const platform = platformName()
   if (platform === 'android' && options.direct) {
     try {
-      await DirectCall.call({ number: n })
+      await DirectCall.call({ number: decodeURIComponent(uri.slice('tel:'.length)) })
       return
     } catch (error) {
       console.warn('[dial] direct call unavailable, using the dialler', error instanceof Error ? error.message : error)
     }
   }
-  if (platform === 'web') followLink(`tel:${n}`)
-  else await AppLauncher.openUrl({ url: `tel:${n}` })
+  if (platform === 'web') followLink(uri)
+  else await AppLauncher.openUrl({ url: uri })
 }
 
 export async function openUrl(url: string): Promise<void> {
