@@ -25,10 +25,18 @@ export function imageType(head: Buffer): { mime: string; ext: string } | undefin
   return undefined
 }
 
+/**
+ * A refused photo. The app reads only the reply's `data`, so the reason rides there too, as an
+ * envelope of its own: the driver sees why, not a bare "invalid reply".
+ */
+function refused(msg: string): Envelope {
+  return { ...fail(msg), data: { code: 0, msg } }
+}
+
 /** A body that could not be read to its end: too big, or cut off or broken on the way. Nothing is kept of it. */
 function unreadable(error: unknown) {
-  if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过10MB')
-  return fail('上传中断，请重新上传')
+  if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refused('图片不能超过10MB')
+  return refused('上传中断，请重新上传')
 }
 
 function chinaDay(ms: number): string {
@@ -67,17 +75,17 @@ export function shapedReply(shape: ReplyShape, url: string, fullurl: string): En
 
 export function registerUploadRoutes(app: FastifyInstance, sb: Sandbox): void {
   app.post('/api/common/upload', async (req) => {
-    if (!req.isMultipart()) return fail('请选择要上传的图片')
+    if (!req.isMultipart()) return refused('请选择要上传的图片')
     let part
     try {
       part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     } catch (error) {
       return unreadable(error)
     }
-    if (!part) return fail('请选择要上传的图片')
+    if (!part) return refused('请选择要上传的图片')
     if (part.fieldname !== 'file') {
       part.file.resume()
-      return fail('请选择要上传的图片')
+      return refused('请选择要上传的图片')
     }
     let body: Buffer
     try {
@@ -85,9 +93,9 @@ export function registerUploadRoutes(app: FastifyInstance, sb: Sandbox): void {
     } catch (error) {
       return unreadable(error)
     }
-    if (body.length === 0) return fail('图片内容为空，请重新选择')
+    if (body.length === 0) return refused('图片内容为空，请重新选择')
     const type = imageType(body)
-    if (!type) return fail('只能上传JPG、PNG、GIF或WEBP格式的图片')
+    if (!type) return refused('只能上传JPG、PNG、GIF或WEBP格式的图片')
     const now = sb.now()
     const day = chinaDay(now)
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`

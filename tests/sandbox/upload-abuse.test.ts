@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { harnessPerTest } from './helpers'
+import { readUploadReply } from '@/common/upload-reply'
 
 // Photos that are not photos, too small, too big, or cut off on the way: each is refused with
 // a message the driver can read, and leaves neither a record nor a file behind.
@@ -62,7 +63,9 @@ describe('uploads that must not be stored', () => {
     const reply = await h.app.inject({ method: 'POST', url: '/api/common/upload', headers, payload: body() })
     expect(reply.statusCode).toBe(200)
     const envelope = reply.json()
-    expect(envelope).toMatchObject({ code: 0, data: null })
+    expect(envelope).toMatchObject({ code: 0 })
+    // What the driver is told: the app's reader of upload replies gives the reason.
+    expect(() => readUploadReply(reply.body, 'http://127.0.0.1')).toThrow(envelope.msg)
     expect(envelope.msg).toMatch(message)
     expect(stored()).toEqual(filesBefore)
     expect(records()).toBe(recordsBefore)

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { harnessPerTest } from './helpers'
+import { readUploadReply } from '@/common/upload-reply'
 
 const h = harnessPerTest()
 let token = ''
@@ -52,14 +53,16 @@ describe('upload', () => {
   ])('refuses %s with code 0', async (_name, part, filename, type, content) => {
     const reply = await upload(part, filename, type, content)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toMatchObject({ code: 0, data: null })
+    expect(reply.json()).toMatchObject({ code: 0 })
+    // What the driver is told: the app's reader of upload replies gives the reason.
+    expect(() => readUploadReply(reply.body, 'http://127.0.0.1')).toThrow(reply.json().msg)
     expect(reply.json().msg).toMatch(/[\u4e00-\u9fff]/)
   })
 
   it('refuses a photo over 10 MB', async () => {
     const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
     const reply = await upload('file', 'big.png', 'image/png', big)
-    expect(reply.json()).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
+    expect(reply.json()).toEqual({ code: 0, msg: '图片不能超过10MB', data: { code: 0, msg: '图片不能超过10MB' } })
   })
 
   it('refuses a request that is not multipart', async () => {
