@@ -1,5 +1,8 @@
-// npm run bench: the entry chunk's JS + CSS (gzip) and the time until the sign-in screen is
-// interactive in Chromium at a 4× CPU throttle, beside a blank Vue + Vant page built in the same run.
+// npm run bench: start-up and list figures of the app in Chromium at a 4× CPU throttle, each
+// beside floors built and measured in the same run (absolute times move with the machine):
+// a blank Vue + Vant page, a minimal Ionic Vue page (the peer a team would pick instead) and a
+// minimal Vue + Vant list given the same rows and replies as the order hall. Prints one row per
+// figure with its ratio, the entry's ten largest modules and what start-up waits for.
 import { createServer } from 'node:http'
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
@@ -12,47 +15,76 @@ const { build } = await import('vite')
 const { default: vue } = await import('@vitejs/plugin-vue')
 const { default: Components } = await import('unplugin-vue-components/vite')
 const { VantResolver } = await import('@vant/auto-import-resolver')
-const { buildApp, freePort, sandboxBuildEnv, startSandbox } = await import('./sandbox-process.mjs')
+const { freePort, sandboxBuildEnv, startSandbox } = await import('./sandbox-process.mjs')
 const { launchBrowser } = await import('./browser.mjs')
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const OUT = '.bench'
+const THROTTLE = 4
+const OUT = resolve('.bench')
+const FIXTURES = resolve('scripts/bench')
+const MEASURE = readFileSync(join(FIXTURES, 'measure.js'), 'utf8')
 rmSync(OUT, { recursive: true, force: true })
 mkdirSync(OUT, { recursive: true })
 
-function entrySize(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1])
-  let js = 0
-  let css = 0
-  for (const f of files) {
-    const bytes = gzipSync(readFileSync(join(dir, f.replace(/^\.?\//, '')))).length
-    if (f.endsWith('.css')) css += bytes
-    else js += bytes
+// --- Builds, and what each entry carries
+
+const gz = (text) => gzipSync(typeof text === 'string' ? Buffer.from(text) : text).length
+
+/**
+ * Records the entry: its chunk and every chunk it imports statically (all load before it
+ * runs), their CSS, and the entry chunk's modules by gzip size.
+ */
+function entryReport(into) {
+  return {
+    name: 'bench-entry-report',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      const entry = chunks.find((c) => c.isEntry)
+      const seen = new Set()
+      const walk = (c) => {
+        if (!c || seen.has(c.fileName)) return
+        seen.add(c.fileName)
+        for (const i of c.imports) walk(byName.get(i))
+      }
+      walk(entry)
+      const loaded = [...seen].map((n) => byName.get(n))
+      const css = new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+      into.js = loaded.reduce((n, c) => n + gz(c.code), 0)
+      into.css = [...css].reduce((n, f) => n + gz(bundle[f].source), 0)
+      into.chunks = loaded.length
+      into.modules = loaded
+        .flatMap((c) => Object.entries(c.modules).map(([id, m]) => ({ id, gzip: gz(m.code ?? '') })))
+        .sort((a, b) => b.gzip - a.gzip)
+    },
   }
-  return { js, css, total: js + css }
 }
 
-async function buildBlank() {
-  const root = resolve(OUT, 'blank-src')
-  mkdirSync(root, { recursive: true })
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
-  writeFileSync(join(root, 'main.ts'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
-  writeFileSync(join(root, 'App.vue'), '<template><van-nav-bar title="Blank" /><van-button type="primary" block>登录</van-button></template>\n')
+async function buildFixture(name, extraPlugins = []) {
+  const report = {}
   await build({
-    root,
+    root: join(FIXTURES, name),
     base: './',
     logLevel: 'warn',
     configFile: false,
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), ...extraPlugins, entryReport(report)],
     resolve: { alias: { vue: resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir: resolve(OUT, 'blank'), emptyOutDir: true, target: 'es2020' },
+    build: { outDir: join(OUT, name), emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 2000 },
   })
-  return resolve(OUT, 'blank')
+  return { dir: join(OUT, name), entry: report }
 }
 
+async function buildApp() {
+  const report = {}
+  Object.assign(process.env, sandboxBuildEnv())
+  await build({ configFile: resolve('vite.config.ts'), mode: 'production', logLevel: 'warn', plugins: [entryReport(report)], build: { outDir: join(OUT, 'app'), emptyOutDir: true } })
+  return { dir: join(OUT, 'app'), entry: report }
+}
+
+// --- Serving and measuring
+
 function staticServer(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml' }
   const server = createServer((req, res) => {
     const path = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/\/$/, '/index.html'))
     if (!path.startsWith(dir) || !existsSync(path)) {
@@ -64,51 +96,190 @@ function staticServer(dir) {
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${server.address().port}` })))
 }
 
-async function timeToInteractive(browser, url, selector) {
-  const times = []
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.locator(selector).first().waitFor({ state: 'visible' })
-    // Interactive: the control is on screen and the main thread answers.
-    const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))))
-    times.push(ms)
-    await context.close()
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function throttledPage(browser, { init = [] } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  for (const script of [MEASURE, ...init]) await context.addInitScript(script)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  return { context, page }
 }
 
-console.log('[bench] building the app and a blank Vue + Vant page…')
-buildApp(join(OUT, 'app'), sandboxBuildEnv())
-const blankDir = await buildBlank()
-const app = entrySize(join(OUT, 'app'))
-const blank = entrySize(blankDir)
+/** Median time until `selector` is on screen and the main thread answers; and the app's start-up marks. */
+async function timeToInteractive(browser, url, selector, init) {
+  const times = []
+  const marks = []
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await throttledPage(browser, { init })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.locator(selector).first().waitFor({ state: 'visible' })
+    const r = await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => done({ at: performance.now(), marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])) }), 0),
+          ),
+        ),
+    )
+    times.push(r.at)
+    marks.push(r.marks)
+    await context.close()
+  }
+  const mark = (name) => median(marks.map((m) => m[name] ?? NaN))
+  return { ms: median(times), start: mark('tavrin:start'), mount: mark('tavrin:mount'), first: mark('tavrin:first-screen') }
+}
+
+// --- The hall's rows and replies, the same for the app and the minimal list
+
+const ROWS = 1000
+const FRESH = 5
+const GONE = 50
+function order(id) {
+  const km = 3 + (id % 40)
+  return {
+    id,
+    status: 1,
+    type: id % 3 === 0 ? 2 : 1,
+    appointment_time: 1767225600 + id * 60,
+    start: `泸州市江阳区${id % 17}号`,
+    start_address: `四川省泸州市江阳区酒城大道${id}号`,
+    end: `泸州市龙马潭区${id % 23}号`,
+    end_address: `四川省泸州市龙马潭区蜀泸大道${id * 3}号`,
+    distance: km * 1000,
+    driver_order_money: (8 + km * 2.4).toFixed(2),
+    new_tel: String(1000 + (id % 9000)),
+    tel: '138' + String(id).padStart(8, '0'),
+  }
+}
+const rows = Array.from({ length: ROWS }, (_, i) => order(ROWS - i))
+const fresh = Array.from({ length: FRESH }, (_, i) => order(ROWS + 1 + i))
+// Spread over the list, the way withdrawn orders are.
+const gone = Array.from({ length: GONE }, (_, i) => rows[i * Math.floor(ROWS / GONE)].id)
+const envelope = (data) => JSON.stringify({ code: 1, msg: '', data })
+
+async function listFigures(browser, { url, selector, init, prepare, update }) {
+  const refresh = []
+  const eliminate = []
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await throttledPage(browser, { init })
+    const armed = prepare ? await prepare(page) : undefined
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length === n, [selector, ROWS], { timeout: 120000, polling: 200 })
+    refresh.push(await update(page, armed, 'refresh', ROWS + FRESH))
+    eliminate.push(await update(page, armed, 'eliminate', ROWS + FRESH - GONE))
+    await context.close()
+  }
+  return { refresh: median(refresh), eliminate: median(eliminate) }
+}
+
+/** The app's hall, its server replies scripted in the browser; its own polls deliver them. */
+function hallReplies(page) {
+  const armed = { refresh: false, eliminate: false }
+  return page
+    .route(/\/(addons\/kestro|api)\//, (route) => {
+      const path = new URL(route.request().url()).pathname
+      const body = new URLSearchParams(route.request().postData() ?? '')
+      let data = []
+      if (path.endsWith('/banner/market_setting')) data = { sf_status: 0, dj_status: 1 }
+      else if (path.endsWith('/order/takingList')) data = { data: body.get('page') === '1' ? rows : [] }
+      else if (path.endsWith('/order/order_refresh') && armed.refresh) {
+        armed.refresh = false
+        data = fresh
+      } else if (path.endsWith('/order/order_eliminate') && armed.eliminate) {
+        armed.eliminate = false
+        data = gone
+      }
+      return route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) })
+    })
+    .then(() => armed)
+}
+
+// A returning driver: the personal-information guide agreed on an earlier start.
+const PRIVACY_VERSION = /PRIVACY_VERSION = '([^']+)'/.exec(readFileSync('src/common/privacy.ts', 'utf8'))[1]
+const agreed = (extra = {}) => {
+  const keys = { privacy_consent: { agreed: true, version: PRIVACY_VERSION, timestamp: 1 }, ...extra }
+  return `for (const [k, v] of Object.entries(${JSON.stringify(keys)})) localStorage.setItem('CapacitorStorage.tavrin:' + k, JSON.stringify(v))`
+}
+
+// --- Run
+
+console.log('[bench] building the app, a blank Vue + Vant page, an Ionic Vue page and a minimal list…')
+const app = await buildApp()
+const blank = await buildFixture('blank')
+const ionic = await buildFixture('ionic')
+const list = await buildFixture('list')
+writeFileSync(join(list.dir, 'rows.json'), envelope(rows))
+writeFileSync(join(list.dir, 'refresh.json'), envelope(fresh))
+writeFileSync(join(list.dir, 'eliminate.json'), envelope(gone))
 
 const port = await freePort()
-const sandbox = await startSandbox({ port, quiet: true, args: ['--fresh'], env: { SANDBOX_DATA: join(OUT, 'data'), SANDBOX_DIST: join(OUT, 'app'), SANDBOX_PACE: '0' } })
-const blankServer = await staticServer(blankDir)
+const sandbox = await startSandbox({ port, quiet: true, args: ['--fresh'], env: { SANDBOX_DATA: join(OUT, 'data'), SANDBOX_DIST: app.dir, SANDBOX_PACE: '0' } })
+const servers = await Promise.all([app.dir, blank.dir, ionic.dir, list.dir].map(staticServer))
+const [appServer, blankServer, ionicServer, listServer] = servers
 const browser = await launchBrowser()
-let appTti
-let blankTti
+let tti
+let lists
 try {
-  appTti = await timeToInteractive(browser, `${sandbox.url}/#/pages/login/index`, '.login-btn')
-  blankTti = await timeToInteractive(browser, `${blankServer.url}/`, '.van-button')
+  console.log(`[bench] start-up, ${RUNS} runs each…`)
+  tti = {
+    app: await timeToInteractive(browser, `${sandbox.url}/#/pages/login/index`, '.login-btn', [agreed()]),
+    blank: await timeToInteractive(browser, `${blankServer.url}/`, '.van-button'),
+    ionic: await timeToInteractive(browser, `${ionicServer.url}/`, 'ion-button.sign-in.hydrated'),
+  }
+  console.log(`[bench] lists: ${ROWS} orders, a refresh of ${FRESH}, an eliminate of ${GONE}…`)
+  lists = {
+    app: await listFigures(browser, {
+      url: `${appServer.url}/#/pages/home/index`,
+      selector: '.hall-list .tv-card',
+      init: [agreed({ token: 'bench', userInfo: { id: 1, user_id: 1, real_verified: 0, driver_verified: 0 } })],
+      prepare: hallReplies,
+      update: (page, armed, kind, count) => {
+        armed[kind] = true
+        return page.evaluate(([k, n]) => window.benchNext(`order_${k}`, '.hall-list .tv-card', n), [kind, count])
+      },
+    }),
+    floor: await listFigures(browser, {
+      url: `${listServer.url}/`,
+      selector: '.bench-row',
+      update: (page, _armed, kind, count) =>
+        page.evaluate(([k, n]) => {
+          const measured = window.benchNext(`${k}.json`, '.bench-row', n)
+          void window.benchPoll(k)
+          return measured
+        }, [kind, count]),
+    }),
+  }
 } finally {
   await browser.close()
-  blankServer.server.close()
+  for (const s of servers) s.server.close()
   sandbox.stop()
 }
 
+// --- Report
+
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-const rows = [
-  ['', 'app', 'blank Vue + Vant', 'ratio'],
-  ['entry JS (gzip)', kb(app.js), kb(blank.js), (app.js / blank.js).toFixed(2)],
-  ['entry CSS (gzip)', kb(app.css), kb(blank.css), (app.css / blank.css).toFixed(2)],
-  ['entry JS + CSS (gzip)', kb(app.total), kb(blank.total), (app.total / blank.total).toFixed(2)],
-  [`interactive, 4× CPU (median of ${RUNS})`, `${appTti.toFixed(0)} ms`, `${blankTti.toFixed(0)} ms`, (appTti / blankTti).toFixed(2)],
+const ms = (n) => `${n.toFixed(0)} ms`
+const ratio = (a, b) => (a / b).toFixed(2)
+const table = [
+  ['', 'app', 'blank Vue + Vant', 'ratio', 'Ionic Vue', 'ratio'],
+  ['entry JS (gzip)', kb(app.entry.js), kb(blank.entry.js), ratio(app.entry.js, blank.entry.js), kb(ionic.entry.js), ratio(app.entry.js, ionic.entry.js)],
+  ['entry CSS (gzip)', kb(app.entry.css), kb(blank.entry.css), ratio(app.entry.css, blank.entry.css), kb(ionic.entry.css), ratio(app.entry.css, ionic.entry.css)],
+  ['entry JS + CSS (gzip)', kb(app.entry.js + app.entry.css), kb(blank.entry.js + blank.entry.css), ratio(app.entry.js + app.entry.css, blank.entry.js + blank.entry.css), kb(ionic.entry.js + ionic.entry.css), ratio(app.entry.js + app.entry.css, ionic.entry.js + ionic.entry.css)],
+  [`interactive, ${THROTTLE}× CPU (median of ${RUNS})`, ms(tti.app.ms), ms(tti.blank.ms), ratio(tti.app.ms, tti.blank.ms), ms(tti.ionic.ms), ratio(tti.app.ms, tti.ionic.ms)],
 ]
-for (const r of rows) console.log(r[0].padEnd(38) + r[1].padStart(12) + r[2].padStart(20) + r[3].padStart(8))
+const listTable = [
+  ['', 'hall', 'minimal Vue + Vant list', 'ratio'],
+  [`refresh: ${FRESH} new on ${ROWS}, to next frame`, ms(lists.app.refresh), ms(lists.floor.refresh), ratio(lists.app.refresh, lists.floor.refresh)],
+  [`eliminate: ${GONE} gone of ${ROWS + FRESH}, to next frame`, ms(lists.app.eliminate), ms(lists.floor.eliminate), ratio(lists.app.eliminate, lists.floor.eliminate)],
+]
+const print = (r, widths) => console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[0]) : c.padStart(widths[i]))).join(''))
+console.log('')
+for (const r of table) print(r, [40, 12, 20, 8, 14, 8])
+console.log('')
+for (const r of listTable) print(r, [40, 12, 26, 8])
+console.log('')
+console.log(`app start-up (median): entry ran at ${ms(tti.app.start)}, mounted at ${ms(tti.app.mount)} (${ms(tti.app.mount - tti.app.start)} awaited before mount), first screen at ${ms(tti.app.first)}`)
+console.log(`app entry: ${app.entry.chunks} chunk(s) loaded before it runs; its ten largest modules (gzip, each alone):`)
+for (const m of app.entry.modules.slice(0, 10)) console.log(`  ${kb(m.gzip).padStart(9)}  ${m.id.replace(process.cwd() + '/', '').replace(/\?.*$/, '')}`)

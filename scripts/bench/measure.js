@@ -1,0 +1,32 @@
+// Injected into every measured page: `benchNext(path, selector, count)` resolves with the time
+// from the arrival of the next reply whose address holds `path` until the first frame after the
+// page shows `count` elements matching `selector`.
+;(() => {
+  const waiters = []
+  const fetch0 = window.fetch.bind(window)
+  window.fetch = async (...args) => {
+    const reply = await fetch0(...args)
+    const url = String(args[0] instanceof Request ? args[0].url : args[0])
+    const at = performance.now()
+    for (const w of waiters.splice(0)) {
+      if (url.includes(w.path)) w.arrived(at)
+      else waiters.push(w)
+    }
+    return reply
+  }
+  window.benchNext = (path, selector, count) =>
+    new Promise((resolve) => {
+      waiters.push({
+        path,
+        arrived(t0) {
+          const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+          const observer = new MutationObserver(() => {
+            if (document.querySelectorAll(selector).length !== count) return
+            observer.disconnect()
+            done()
+          })
+          observer.observe(document.body, { childList: true, subtree: true })
+        },
+      })
+    })
+})()
