@@ -1,5 +1,7 @@
 // Account deletion and feedback, and the control API's view of the feedback stored.
 
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { accountByMobile } from '../accounts'
@@ -13,11 +15,12 @@ import { isLoopback } from './control'
 /**
  * Deletes a driver's account. Orders keep their driver (the platform keeps trade records), so the
  * account is emptied rather than removed: the number is freed for a new registration, the
- * sessions end, the papers, positions and feedback go. Refused while an order is under way or
- * money is left in the wallet, so that nothing is lost.
+ * sessions end, the papers with their photos, the positions and the feedback go. Refused while an
+ * order is under way or money is left in the wallet, so that nothing is lost. Answers the
+ * addresses of the driver's photos, whose files the caller removes once the records are gone.
  */
-export function deleteAccount(db: Database, userId: number, nowMs: number): void {
-  db.transaction(() => {
+export function deleteAccount(db: Database, userId: number, nowMs: number): string[] {
+  return db.transaction(() => {
     const driver = db.prepare('SELECT id, money_cents FROM drivers WHERE user_id = ?').get(userId) as { id: number; money_cents: number } | undefined
     if (!driver) throw new Refusal('账号不存在')
     for (const kind of KIND_NAMES) {
@@ -36,14 +39,19 @@ export function deleteAccount(db: Database, userId: number, nowMs: number): void
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM positions WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM feedback WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM verifications WHERE user_id = ?').run(userId)
+    const photos = (db.prepare('SELECT path FROM uploads WHERE user_id = ?').all(userId) as Array<{ path: string }>).map((row) => row.path)
+    db.prepare('DELETE FROM uploads WHERE user_id = ?').run(userId)
+    return photos
   })()
 }
 
 export function registerSettingsRoutes(app: FastifyInstance, sb: Sandbox): void {
   const { db } = sb
 
-  endpoint(app, sb, '/addons/kestro/user/delUser', true, (req) => {
-    deleteAccount(db, sessionOf(req).userId, sb.now())
+  endpoint(app, sb, '/addons/kestro/user/delUser', true, async (req) => {
+    const photos = deleteAccount(db, sessionOf(req).userId, sb.now())
+    await Promise.all(photos.map((path) => rm(join(sb.uploadsDir, path.replace(/^\/uploads\//, '')), { force: true })))
     return ok(null, '注销成功')
   })
 

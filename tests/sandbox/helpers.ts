@@ -102,3 +102,17 @@ export function harnessPerTest(opts: Partial<SandboxOptions> = {}): Harness {
     control: (url, body) => live().control(url, body),
   }
 }
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('photo')])
+
+/** Uploads a small PNG as the signed-in driver; answers its server path. */
+export async function uploadPhoto(h: Harness, token: string): Promise<string> {
+  const boundary = '----tavrinphoto'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const reply = await h.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token }, payload })
+  return reply.json().data.url
+}

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, harnessPerTest } from './helpers'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { DEMO_MOBILE, harnessPerTest, uploadPhoto } from './helpers'
 
 const h = harnessPerTest()
 const ADD = '/addons/kestro/feedback/add'
@@ -48,6 +50,20 @@ describe('account deletion', () => {
     const record = (await h.post('/addons/kestro/user/userinfo', {}, again)).json().data
     expect(record).toMatchObject({ mobile: CLEAN, real_verified: 0, truename: '' })
     expect((await h.control(`/sandbox/feedback?mobile=${CLEAN}`)).data).toEqual([])
+  })
+
+  it('removes the identity papers and their photos, records and files', async () => {
+    const token = await h.codeSignIn(CLEAN)
+    const [front, back, face] = [await uploadPhoto(h, token), await uploadPhoto(h, token), await uploadPhoto(h, token)]
+    const submitted = await h.post('/addons/kestro/user/verified', { type: '1', truename: '张三', idcard: '11010119900307123x', front_card_image: front, back_card_image: back, front_face_image: face }, token)
+    expect(submitted.json()).toMatchObject({ code: 1 })
+    const { db, uploadsDir } = h.app.sandbox
+    const file = (path: string) => join(uploadsDir, path.replace(/^\/uploads\//, ''))
+    expect(existsSync(file(front))).toBe(true)
+    expect((await h.post(DEL, {}, token)).json()).toMatchObject({ code: 1 })
+    expect(db.prepare('SELECT count(*) AS n FROM verifications').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT count(*) AS n FROM uploads WHERE path IN (?, ?, ?)').get(front, back, face)).toEqual({ n: 0 })
+    for (const path of [front, back, face]) expect(existsSync(file(path))).toBe(false)
   })
 
   it('is refused while an order is under way, and the driver stays signed in', async () => {

@@ -1,21 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { harness, harnessPerTest, type Harness } from './helpers'
+import { harness, harnessPerTest, uploadPhoto as photo, type Harness } from './helpers'
 
 const NEW_DRIVER = '13800000001'
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('photo')])
-
-async function photo(h: Harness, token: string): Promise<string> {
-  const boundary = '----tavrinverify'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const reply = await h.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token }, payload })
-  return reply.json().data.url
-}
-
 const EMPTY = {
   truename: '',
   idcard: '',
