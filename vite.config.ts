@@ -16,6 +16,19 @@ function cspPlugin(env: Record<string, string>): Plugin {
   }
 }
 
+// The kit's icon font ships inline (woff2) with a fallback on a public font host. The page's
+// policy refuses that host, so each start logged a blocked load: the fallback is dropped.
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'tavrin-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.endsWith('.css') || !code.includes('@font-face')) return undefined
+      return code.replace(/,\s*url\(\/\/[^)]+\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
@@ -24,6 +37,7 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
       cspPlugin(env),
+      inlineIconFontOnly(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
