@@ -6,6 +6,7 @@ import { passengerIds } from '../db'
 import { setMarketSetting, type Sandbox } from '../context'
 import { Params, fail, ok } from '../envelope'
 import { CITIES, DEFAULT_CITY, cityByName } from '../gazetteer'
+import { CATEGORY } from '../help'
 import { orderLocations } from '../locations'
 import { postMessage } from '../messages'
 import { PASSENGER_ACTIONS, driverAction, driverSteps, type PassengerActionName } from '../order-flow'
@@ -193,5 +194,60 @@ export function registerControlRoutes(app: FastifyInstance, sb: Sandbox): void {
     if (!request || request.order_type !== 1 || request.status !== KINDS.sf.open) return fail('invite_order_id must name an open hitch request')
     const m = postMessage(db, c, { role: 'user', msgType, content: p.text('content') || DEFAULT_INVITATION, inviteOrderId: invited }, sb.now())
     return ok(messageRecord(db, m, driver))
+  })
+
+  // A text of the platform's own (an announcement, a help answer), as its editors would write it.
+  route('POST', '/sandbox/notices', (p) => {
+    const category = Number(p.text('category_id') || CATEGORY.help)
+    if (!db.prepare('SELECT 1 FROM notice_categories WHERE id = ?').get(category)) return fail(`unknown category_id "${p.text('category_id')}"`)
+    if (p.raw('title') === '') return fail('give title')
+    const weigh = p.text('weigh') === '' ? 0 : Number(p.text('weigh'))
+    if (!Number.isSafeInteger(weigh)) return fail('weigh must be a whole number')
+    const id = Number(
+      db
+        .prepare('INSERT INTO notices (category_id, title, content, weigh, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(category, p.raw('title'), p.raw('content'), weigh, sb.now()).lastInsertRowid,
+    )
+    return ok({ id, category_id: category, title: p.raw('title') })
+  })
+
+  route('POST', '/sandbox/notices/:id/remove', (_p, req) => {
+    const { id } = req.params as { id: string }
+    if (!/^\d+$/.test(id)) return fail('id must be a whole number')
+    return db.prepare('DELETE FROM notices WHERE id = ?').run(Number(id)).changes === 1 ? ok(null) : fail(`no notice ${id}`)
+  })
+
+  // What a person is called and shows: a passenger's nickname and picture, a driver's real name.
+  const person = (id: number) =>
+    db.prepare('SELECT u.id, u.role, u.nickname, u.avatar, d.truename FROM users u LEFT JOIN drivers d ON d.user_id = u.id WHERE u.id = ?').get(id) as
+      | { id: number; role: string; nickname: string; avatar: string; truename: string | null }
+      | undefined
+  const personId = (req: FastifyRequest): number | undefined => {
+    const { id } = req.params as { id: string }
+    return /^\d+$/.test(id) ? Number(id) : undefined
+  }
+
+  route('GET', '/sandbox/users', (p) => {
+    const account = accountByMobile(db, p.text('mobile'))
+    const row = account ? person(account.user_id) : undefined
+    return row ? ok(row) : fail(`no user with the number "${p.text('mobile')}"`)
+  })
+
+  route('GET', '/sandbox/users/:id', (_p, req) => {
+    const row = person(personId(req) ?? 0)
+    return row ? ok(row) : fail('no such user')
+  })
+
+  route('POST', '/sandbox/users/:id', (p, req) => {
+    const row = person(personId(req) ?? 0)
+    if (!row) return fail('no such user')
+    const unknown = Object.keys(p.all()).filter((k) => !['nickname', 'avatar', 'truename'].includes(k))
+    if (unknown.length > 0) return fail(`unknown field "${unknown[0]}"; settable: nickname, avatar, truename`)
+    if (p.has('truename') && row.truename === null) return fail('only a driver has a truename')
+    db.transaction(() => {
+      for (const col of ['nickname', 'avatar'] as const) if (p.has(col)) db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(p.raw(col), row.id)
+      if (p.has('truename')) db.prepare('UPDATE drivers SET truename = ? WHERE user_id = ?').run(p.raw('truename'), row.id)
+    })()
+    return ok(person(row.id))
   })
 }

@@ -6,13 +6,27 @@ import createDOMPurify, { type DOMPurify } from 'dompurify'
 const IMAGE_STYLE = 'max-width:100%;height:auto;display:block'
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option']
 
+const SCRIPT_IN_STYLE = /(javascript|vbscript):|expression\(/i
+
 let purifier: DOMPurify | undefined
+
+/** A style as the browser reads it: escapes decoded, the characters it skips dropped. */
+function cssText(style: string): string {
+  return style
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_m, hex: string) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff)))
+    .replace(/\\(.)/g, '$1')
+    // eslint-disable-next-line no-control-regex -- the characters a browser skips
+    .replace(/[\u0000-\u0020]/g, '')
+}
 
 function instance(): DOMPurify {
   if (purifier) return purifier
   const own = createDOMPurify(window)
   own.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return
+    // The sanitiser leaves inline styles as written: an address with a script scheme in one goes.
+    const style = node.getAttribute('style')
+    if (style !== null && SCRIPT_IN_STYLE.test(cssText(style))) node.removeAttribute('style')
     if (node.nodeName === 'IMG') {
       // Ours last, so that it wins over a width the author gave.
       const given = (node.getAttribute('style') ?? '').trim().replace(/;$/, '')

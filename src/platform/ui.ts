@@ -12,13 +12,33 @@ type Kit = Pick<Toasts, 'showToast' | 'showSuccessToast' | 'showLoadingToast' | 
 let kitLoad: Promise<Kit> | undefined
 function kit(): Promise<Kit> {
   kitLoad ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style'), import('vant/es/dialog/style')]).then(
-    ([t, d]): Kit => ({ showToast: t.showToast, showSuccessToast: t.showSuccessToast, showLoadingToast: t.showLoadingToast, closeToast: t.closeToast, showDialog: d.showDialog }),
+    ([t, d]): Kit => {
+      announceToasts()
+      return { showToast: t.showToast, showSuccessToast: t.showSuccessToast, showLoadingToast: t.showLoadingToast, closeToast: t.closeToast, showDialog: d.showDialog }
+    },
     (error) => {
       kitLoad = undefined
       throw error
     },
   )
   return kitLoad
+}
+
+/**
+ * The kit draws a toast as an unnamed dialog; to a screen reader it is a status message that is
+ * read out without taking the focus.
+ */
+function announceToasts(): void {
+  if (typeof MutationObserver === 'undefined') return
+  const mark = (root: ParentNode) =>
+    root.querySelectorAll?.('.van-toast[role="dialog"]').forEach((el) => {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    })
+  new MutationObserver((changes) => {
+    for (const change of changes) change.addedNodes.forEach((node) => node instanceof Element && mark(node.parentNode ?? node))
+  }).observe(document.body, { childList: true, subtree: true })
+  mark(document)
 }
 
 function withKit(show: (k: Kit) => void): void {

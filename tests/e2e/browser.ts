@@ -35,7 +35,13 @@ const PRIVACY_VERSION = '1.0'
  * personal-information guide before: the flows start where they always did.
  */
 export async function openApp(
-  options: { hash?: string; geolocation?: { latitude: number; longitude: number }; firstStart?: boolean } = {},
+  options: {
+    hash?: string
+    geolocation?: { latitude: number; longitude: number }
+    firstStart?: boolean
+    /** Without the page's Content-Security-Policy: checks of what the app itself lets through. */
+    bypassCSP?: boolean
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   browser ??= (await launchBrowser()) as Browser
   const context = await browser.newContext({
@@ -46,6 +52,7 @@ export async function openApp(
     locale: 'zh-CN',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    bypassCSP: options.bypassCSP,
   })
   if (!options.firstStart) {
     await context.addInitScript(

@@ -1,11 +1,14 @@
 import type { TestProject } from 'vitest/node'
-import { rmSync } from 'node:fs'
+import { appendFileSync, rmSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 // @ts-expect-error plain script module without types
 import { buildApp, freePort, sandboxBuildEnv, startSandbox } from '../../scripts/sandbox-process.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** A file that receives the sandbox's console as it is written. */
+    sandboxLog: string
   }
 }
 
@@ -24,6 +27,10 @@ export default async function setup(project: TestProject) {
     env: { SANDBOX_DATA: DATA, SANDBOX_DIST: DIST, SANDBOX_SEED: '7', SANDBOX_PACE: '1500' },
   })
   project.provide('baseUrl', sandbox.url)
+  const log = resolve(DATA, 'console.log')
+  writeFileSync(log, sandbox.output())
+  for (const stream of [sandbox.child.stdout, sandbox.child.stderr]) stream?.on('data', (d: Buffer) => appendFileSync(log, d))
+  project.provide('sandboxLog', log)
   return () => {
     sandbox.stop()
     if (process.env.E2E_SANDBOX_LOG) console.log(sandbox.output())
