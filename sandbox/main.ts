@@ -1,7 +1,7 @@
 // tsx sandbox/main.ts [--fresh]
 // Settings come from the environment; see sandbox/README.md.
 
-import { DEFAULT_AMAP_KEY } from './context'
+import { DEFAULT_AMAP_KEY } from './domain/context'
 import { buildServer } from './server'
 
 function fatal(message: string): never {

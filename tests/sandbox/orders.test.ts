@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { draftOrder, insertOrder } from '../../sandbox/order-model'
-import { createRng } from '../../sandbox/random'
+import { draftOrder, insertOrder } from '../../sandbox/domain/order-model'
+import { createRng } from '../../sandbox/base/random'
 import { harness, harnessPerTest } from './helpers'
 
 type Kind = 'sf' | 'order' | 'hy'
