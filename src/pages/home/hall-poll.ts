@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { http } from '@/common/http'
 import { useInterval } from '@/common/use-interval'
 import { ANNOUNCE_KEY, announceText, createGate, topOfReply } from '@/common/announce'
@@ -53,7 +53,8 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
   const current = ref<number | null>(null)
   const page = ref(1)
   const status = ref<LoadState>('loadmore')
-  const list = ref([]) as Ref<R[]>
+  // Rows are replaced, never changed in place: the list holds them as they came.
+  const list = shallowRef([]) as Ref<R[]>
   const flag = ref(false)
 
   const timer1 = useInterval(refreshTick, REFRESH_MS)
