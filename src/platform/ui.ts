@@ -108,6 +108,9 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: options.confirmColor ?? '#286ceb',
       closeOnPopstate: false,
+      // The kit points aria-labelledby at the title text itself, which names nothing; the dialog
+      // gets its name here.
+      ...{ 'aria-label': options.title || options.content || '提示' },
     })
   } catch (reason) {
     action = typeof reason === 'string' ? reason : 'cancel'
