@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
 import DataUsageModal from '@/components/data-usage-modal.vue'
 import LocationPermission from '@/components/location-permission.vue'
 import PermissionGuide from '@/components/permission-guide.vue'
@@ -18,7 +19,7 @@ describe('dialogs carry a name', () => {
     ['permission guide', PermissionGuide, { show: true, cameraUse: '拍摄证件', note: '说明' }, '权限说明'],
     ['location permission', LocationPermission, { show: true }, '开启定位权限'],
   ])('%s', async (_, component, props, name) => {
-    const wrapper = mount(component as never, { props, attachTo: document.body })
+    const wrapper = mount(component as Component, { props, attachTo: document.body })
     await flushPromises()
     expect(document.querySelector('[role="dialog"]:not([style*="display: none"])')?.getAttribute('aria-label')).toBe(name)
     wrapper.unmount()
