@@ -23,7 +23,11 @@ function suite(args, env) {
       process.stdout.write(d)
       const lines = (rest + d).split('\n')
       rest = lines.pop() ?? ''
-      for (const line of lines) if (/^\[(leak|xss|secrets)\]/.test(line)) figures.push(line)
+      for (const line of lines) {
+        // eslint-disable-next-line no-control-regex -- the runner's colour codes
+        const plain = line.replace(/\x1b\[[0-9;]*m/g, '').trim()
+        if (/^\[(leak|xss|secrets)\]/.test(plain)) figures.push(plain)
+      }
     })
     child.on('close', (code) => resolve({ ok: code === 0, figures }))
   })

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, baseUrl, closeBrowser, openApp, sandbox, signInByPassword } from './browser'
+import { DEMO_PASSWORD, baseUrl, closeBrowser, openApp, sandbox, signInByPassword } from './browser'
 
 // The driver's secrets go where they belong and nowhere else: the session token travels in the
 // `token` header, the identity number and the withdrawal account in the bodies of their forms.
@@ -25,6 +25,8 @@ const run = String(Date.now()).slice(-6)
 const NEW_DRIVER = `1667${run}0`.slice(0, 11)
 const IDENTITY = identityNumber(`51050219880506${run.slice(-3)}`)
 const ACCOUNT = `sweep${run}@example.cn`
+/** A verified driver of the seed with money of his own (SMS sign-in only). */
+const WORKING_DRIVER = '13800000005'
 
 interface Seen {
   console: string[]
@@ -53,6 +55,19 @@ async function openAt(page: Page, url: string): Promise<Locator> {
   const s = screen(page, url.slice(1).split('?')[0]!)
   await s.waitFor()
   return s
+}
+
+async function signInByCode(page: Page, mobile: string): Promise<void> {
+  const login = page.locator('[data-route="pages/login/index"]:visible')
+  await login.getByText('验证码登录', { exact: true }).first().waitFor()
+  await login.getByLabel('手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByText('短信已发送，请注意查收').waitFor()
+  const { code } = await sandbox<{ code: string }>(`sms?mobile=${mobile}`)
+  await login.getByLabel('验证码').fill(String(code))
+  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.waitForFunction(() => location.hash === '#/pages/home/order')
 }
 
 /** Registers a driver through the API, as the registration screen does. */
@@ -92,17 +107,17 @@ function leaks(secrets: Record<string, string>, places: Record<string, string[]>
 
 describe('secrets of the driver', () => {
   it('the session token, the identity number and the withdrawal account leave no trace in the console, addresses or the sandbox log', async () => {
-    // The demo driver works an order, chats, looks round the hall and withdraws money.
+    // A seeded driver signs in by SMS code, works an order, chats, looks round the hall and
+    // withdraws money (his own balance: the demo driver's is counted by other flows).
     const first = await openApp({ hash: '#/pages/login/index', geolocation: LUZHOU })
     const seenA = watch(first.context, first.page)
     await first.page.reload()
-    await first.page.waitForFunction(() => location.hash === '#/pages/login/index')
-    await signInByPassword(first.page)
-    const demoToken = await tokenOf(first.page)
-    expect(demoToken).toMatch(/\S{16,}/)
+    await signInByCode(first.page, WORKING_DRIVER)
+    const workingToken = await tokenOf(first.page)
+    expect(workingToken).toMatch(/\S{16,}/)
 
-    const created = await sandbox<{ id: number }>('orders', { form: { kind: 'order', city: '泸州市' } })
-    const order = await sandbox<{ id: number; user_id: number; driver_id: number }>(`orders/order/${created.id}/assign`, { form: { mobile: DEMO_MOBILE } })
+    const created = await sandbox<{ id: number }>('orders', { form: { kind: 'order', city: '泸州市', type: '2' } })
+    const order = await sandbox<{ id: number; user_id: number; driver_id: number }>(`orders/order/${created.id}/assign`, { form: { mobile: WORKING_DRIVER } })
     const hitch = await sandbox<{ id: string }>('orders', { form: { kind: 'sf', city: '泸州市' } })
     await first.page.goto('about:blank')
     await first.page.goto(`${baseUrl()}/#/pages/home/index`)
@@ -118,7 +133,7 @@ describe('secrets of the driver', () => {
     const cash = await openAt(first.page, '/pages/my/cash?money=100.00')
     await cash.getByLabel('提现金额').fill('10')
     await cash.getByLabel('支付宝账号').fill(ACCOUNT)
-    await cash.getByLabel('真实姓名').fill('王建国')
+    await cash.getByLabel('真实姓名').fill('陈明')
     await cash.getByRole('button', { name: '确认提现' }).click()
     await first.page.locator('.van-dialog:visible').getByText('提现成功').waitFor()
     await first.context.close()
@@ -144,7 +159,7 @@ describe('secrets of the driver', () => {
     await second.page.locator('.van-toast').getByText('提交成功，请耐心等待审核').waitFor()
     await second.context.close()
 
-    const secrets = { 'demo token': demoToken, 'new token': newToken, 'identity number': IDENTITY, 'withdrawal account': ACCOUNT }
+    const secrets = { 'working driver\'s token': workingToken, 'new token': newToken, 'identity number': IDENTITY, 'withdrawal account': ACCOUNT }
     const seen = { console: [...seenA.console, ...seenB.console], urls: [...seenA.urls, ...seenB.urls], sent: [...seenA.sent, ...seenB.sent] }
     // Each secret really went through the flows (else finding it nowhere would prove nothing).
     for (const secret of Object.values(secrets)) expect(seen.sent.some((t) => spellings(secret).some((s) => t.includes(s)))).toBe(true)
