@@ -1,9 +1,6 @@
 import type { RouteEntry } from './frame/types'
 
-// Every route of the app once, with the settings of its window. Screens not built yet load the
-// plain "not available" view under their registered title.
-
-const notYet = () => import('./frame/not-available.vue')
+// Every route of the app once, with the settings of its window; each screen is its own chunk.
 
 export const ENTRY_PATH = 'pages/home/order'
 

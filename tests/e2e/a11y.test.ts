@@ -48,7 +48,7 @@ const QUERY: Record<string, (ids: Ids) => string> = {
   'pages/shunfeng/search': () => 'type=1',
 }
 
-const built = routes.filter((r) => !String(r.load).includes('not-available')).map((r) => r.path)
+const built = routes.map((r) => r.path)
 
 const hex = (value: unknown) => String(value ?? '').toLowerCase()
 const kept = (node: Result['nodes'][number]) => {

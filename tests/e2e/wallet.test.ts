@@ -25,13 +25,17 @@ async function openMyTab(page: Page) {
 describe('the driver\'s profile and money', () => {
   it('the My screen shows the demo driver, his income with two decimals and his verifications', async () => {
     const { page, context } = await openApp({ geolocation: LUZHOU })
+    // Other flows may invite the demo driver too: the count shown is the server's.
+    const income = page.waitForResponse((r) => r.url().includes('/addons/kestro/user/userIncome'))
     await openMyTab(page)
+    const invites = Number(((await (await income).json()) as { data: { invite_nums: number } }).data.invite_nums)
+    expect(invites).toBeGreaterThan(0)
     const my = screen(page, 'pages/my/index')
     await expect.poll(() => my.locator('[data-test=name]').textContent()).toBe('王建国')
     await expect.poll(() => my.locator('[data-test=plate]').textContent()).toBe('川EA5K21')
     await expect.poll(() => my.locator('.my-figure-value').allTextContents()).toEqual([expect.stringMatching(/^￥\d+\.\d\d$/), '￥1286.50', expect.stringMatching(/^￥\d+\.\d\d$/)])
     for (const t of ['实名认证', '驾照认证', '车主认证']) expect(await my.locator(`[data-entry="${t}"] [data-test=value]`).textContent()).toBe('已认证')
-    await expect.poll(() => my.locator('[data-entry="顺风车发布"] [data-test=invites]').textContent()).toBe('2')
+    await expect.poll(() => my.locator('[data-entry="顺风车发布"] [data-test=invites]').textContent()).toBe(String(invites))
     await screenshot(page, 'my-screen')
     await my.locator('[data-entry="关于我们"]').click()
     const about = screen(page, 'pages/my/about')

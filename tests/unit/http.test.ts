@@ -10,7 +10,7 @@ let server: FakeServer
 beforeAll(async () => {
   // Screens load as separate modules; have them ready so fake timers alone drive navigation.
   await import('@/pages/login/index.vue')
-  await import('@/frame/not-available.vue')
+  await import('@/pages/home/city.vue')
 })
 
 beforeEach(() => {
