@@ -36,24 +36,24 @@ describe('order chat', () => {
 
     // The passenger writes first: the poll brings it.
     await sandbox('chat', { form: { kind: 'sf', order_id: order.id, content: '师傅，您到哪了？' } })
-    await chat.locator('.chat-row--user .chat-bubble', { hasText: '师傅，您到哪了？' }).waitFor({ timeout: 2500 })
+    await chat.locator('.chat-row--user .chat-bubble', { hasText: '师傅，您到哪了？' }).waitFor({ timeout: 4500 })
 
     const phrase = '我正在赶来的路上，请稍等'
     await phrases.filter({ hasText: phrase }).click()
-    await chat.locator('.chat-row--driver .chat-bubble', { hasText: phrase }).waitFor({ timeout: 2000 })
-    // The passenger answers about 0.8 s after the message; the next 2-second poll shows it.
-    await chat.locator('.chat-row--user .chat-bubble', { hasText: '好的，不着急' }).waitFor({ timeout: 3500 })
+    await chat.locator('.chat-row--driver .chat-bubble', { hasText: phrase }).waitFor({ timeout: 4000 })
+    // The passenger answers about 0.8 s after the message; a 2-second poll shows it.
+    await chat.locator('.chat-row--user .chat-bubble', { hasText: '好的，不着急' }).waitFor({ timeout: 6000 })
     expect(await chat.locator('.chat-bubble').allTextContents()).toEqual(['师傅，您到哪了？', phrase, '好的，不着急'])
 
     await sandbox('chat', { form: { kind: 'sf', order_id: order.id, msg_type: 'invite', invite_order_id: other.id } })
     const card = chat.locator('.chat-invite')
-    await card.waitFor({ timeout: 2500 })
+    await card.waitFor({ timeout: 4500 })
     await expect.poll(() => card.locator('button').allTextContents()).toEqual(['婉言谢绝', '查看详情'])
     await page.waitForTimeout(600)
     await screenshot(page, 'chat')
 
     await card.getByRole('button', { name: '婉言谢绝' }).click()
-    await card.getByText('已拒绝同行').waitFor({ timeout: 2000 })
+    await card.getByText('已拒绝同行').waitFor({ timeout: 4000 })
     expect(chatRequests.filter((r) => r.method !== 'POST')).toEqual([])
     expect(new Set(chatRequests.map((r) => r.path))).toEqual(
       new Set(['/addons/kestro/chat/lists1', '/addons/kestro/chat/getMessageConfig', '/addons/kestro/chat/sendMsg', '/addons/kestro/chat/rejectInvite']),

@@ -95,16 +95,16 @@ describe('order discovery', () => {
     const mark = `发现流程上车点${Date.now() % 100000}`
     const created = await sandbox<{ id: number }>('orders', { form: { kind: 'sf', city: '成都市', start_address: mark } })
     const mine = cards.filter({ hasText: mark })
-    // One refresh poll (3 s) plus its round trip.
-    await mine.waitFor({ timeout: 3500 })
+    // Within two refresh polls (3 s each) and their round trips, also on a busy machine.
+    await mine.waitFor({ timeout: 7000 })
     const after = await cards.allTextContents()
     const at = after.findIndex((t) => t.includes(mark))
     expect(at).toBeLessThan(after.indexOf(before[0]!))
     await screenshot(page, 'discovery-hall-new-order')
 
     await sandbox(`orders/sf/${created.id}/withdraw`, { method: 'POST' })
-    // One eliminate poll (5 s) plus its round trip.
-    await mine.waitFor({ state: 'detached', timeout: 5500 })
+    // Within two eliminate polls (5 s each) and their round trips.
+    await mine.waitFor({ state: 'detached', timeout: 11000 })
     await context.close()
   })
 

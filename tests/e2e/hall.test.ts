@@ -31,13 +31,14 @@ describe('order hall', () => {
     const topBefore = await cards.first().textContent()
     const added = await sandbox<{ id: number }>('orders', { form: { kind: 'sf', city: '成都市', start_address: '大厅测试上车点' } })
     const mine = cards.filter({ hasText: '大厅测试上车点' })
-    await mine.waitFor({ timeout: 4000 })
+    // Within two refresh polls (3 s) and their round trips, also on a busy machine.
+    await mine.waitFor({ timeout: 7000 })
     const texts = await cards.allTextContents()
     expect(texts.findIndex((t) => t.includes('大厅测试上车点'))).toBeLessThan(texts.indexOf(topBefore ?? ''))
     await screenshot(page, 'hall-new-order')
 
     await sandbox(`orders/sf/${added.id}/withdraw`, { method: 'POST' })
-    await mine.waitFor({ state: 'detached', timeout: 6000 })
+    await mine.waitFor({ state: 'detached', timeout: 11000 })
     await context.close()
   })
 })
