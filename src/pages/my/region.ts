@@ -1,10 +1,7 @@
 import { reactive } from 'vue'
-import { areaList } from '@vant/area-data'
 
 // The sign-up city and the place of residence of the licence and owner forms: one region
 // picker of three linked columns (province, city, district) fills either row.
-
-export { areaList }
 
 /** One picked column: its label and its administrative-division code. */
 export interface RegionOption {
