@@ -5,6 +5,7 @@ import { device, shown, toastTexts } from '../doubles/platform'
 import { envelope } from '../doubles/server'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
 import { freshPerTest } from '../doubles/fresh'
+import { EMPTY_OTHER_PAPERS } from '../doubles/verification'
 import { baseUrl } from '@/common/http'
 import { upload } from '@/common/upload'
 import { picture } from '@/config'
@@ -219,22 +220,13 @@ describe('real-name form', () => {
     expect(submitButton().text()).toBe('提交中...')
     await flushPromises()
     expect(server.sent(VERIFIED)[0]!.params).toEqual({
+      ...EMPTY_OTHER_PAPERS,
       type: '1',
       truename: '张三',
       idcard: '11010119900307123x',
       front_card_image: '/uploads/a.jpg',
       back_card_image: '/uploads/b.jpg',
       front_face_image: '/uploads/c.jpg',
-      sign_areas: '',
-      areas: '',
-      driver_license: '',
-      driver_front_image: '',
-      driver_back_image: '',
-      card_brand: '',
-      card_type: '',
-      number_plate: '',
-      card_front_image: '',
-      card_back_image: '',
     })
     expect(refreshed).toBe(true)
     expect(shown.toasts).toEqual([{ text: '提交成功，请耐心等待审核', success: true }])
@@ -340,21 +332,13 @@ describe('licence form', () => {
     await flushPromises()
     const sent = server.sent(VERIFIED)[0]!.params
     expect(sent).toEqual({
+      ...EMPTY_OTHER_PAPERS,
       type: '2',
       sign_areas: '110100',
       areas: '510502',
       driver_license: 'C1',
       driver_front_image: '/d1.jpg',
       driver_back_image: '/d2.jpg',
-      truename: '',
-      idcard: '',
-      front_card_image: '',
-      back_card_image: '',
-      card_brand: '',
-      card_type: '',
-      number_plate: '',
-      card_front_image: '',
-      card_back_image: '',
     })
     expect(server.sent(USERINFO)).toHaveLength(1)
     expect(shown.toasts).toEqual([{ text: '提交成功，请耐心等待审核', success: true }])

@@ -1,25 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
+import { EMPTY_OTHER_PAPERS } from '../doubles/verification'
 import { harness, harnessPerTest, uploadPhoto as photo, type Harness } from './helpers'
 
 const NEW_DRIVER = '13800000001'
-const EMPTY = {
-  truename: '',
-  idcard: '',
-  front_card_image: '',
-  back_card_image: '',
-  front_face_image: '',
-  sign_areas: '',
-  areas: '',
-  driver_license: '',
-  driver_front_image: '',
-  driver_back_image: '',
-  card_brand: '',
-  card_type: '',
-  number_plate: '',
-  card_front_image: '',
-  card_back_image: '',
-}
+const EMPTY = { ...EMPTY_OTHER_PAPERS, front_face_image: '' }
 
 async function papers(h: Harness, token: string, type: 1 | 2 | 3): Promise<Record<string, string>> {
   if (type === 1)
