@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
-import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { device, shown, toastTexts } from '../doubles/platform'
+import { envelope } from '../doubles/server'
+import { freshPerTest } from '../doubles/fresh'
 import { mapScreenControls } from '../doubles/map-screen'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
 import { cardStubs } from '../doubles/cards'
-import { nav, resetFrame, state } from '@/frame/router'
+import { nav, state } from '@/frame/router'
 import { navPrivacy } from '@/platform/plugins'
 import TripScreen from '@/pages/shunfeng/order-detail.vue'
 import MapScreen from '@/pages/shunfeng/orderDetail.vue'
@@ -27,7 +27,7 @@ const order = (status: number | string, extra: Order = {}): Order => ({
   start_latitude: '28.87', start_longitude: '105.44', end_latitude: '29.56', end_longitude: '106.55', tel: '13900000009', ...extra,
 })
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 /** The orders the server reports, one per info request; the last one repeats. */
 let replies: Array<Order | 'fail'>
@@ -37,11 +37,6 @@ const buttons = () => m.wrapper.findAll('.trip-bar button.trip-button').map((b) 
 const button = (text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
   server.on('/v3/geocode/regeo', { body: { status: '1', regeocode: { formatted_address: '四川省泸州市', addressComponent: {} } } })
   server.on(DRIVING, (req) => ({
     body: { status: '1', route: { paths: [{ distance: '1500', duration: '300', steps: [{ polyline: `${req.params.origin};${req.params.destination}` }] }] } },
@@ -54,11 +49,9 @@ beforeEach(() => {
     return next === 'fail' ? envelope(0, null, '订单不存在') : envelope(1, next)
   })
 })
+// What the screens leave in the document body outside their own tree.
 afterEach(() => {
-  m?.wrapper.unmount()
   document.body.querySelectorAll('[role="dialog"]').forEach((el) => el.parentElement?.remove())
-  server.restore()
-  vi.useRealTimers()
 })
 
 describe('trip screen', () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
-import { device, resetDoubles, shown, toastTexts } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { device, shown, toastTexts } from '../doubles/platform'
+import { envelope } from '../doubles/server'
+import { freshPerTest } from '../doubles/fresh'
 import { mapScreenControls } from '../doubles/map-screen'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { resetFrame, state } from '@/frame/router'
+import { state } from '@/frame/router'
 import { navPrivacy } from '@/platform/plugins'
 import OrderDetail from '@/pages/home/orderDetail.vue'
 
@@ -26,17 +26,12 @@ const order = (status: number | string, extra: Record<string, unknown> = {}) => 
   mobile: '13912345678', tel: '13912345678', user_id: 30, driver_id: 3, chat_status: 1, msgNums: 0, isTake: 0, ...extra,
 })
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 /** The orders the server answers, one per info request; the last one repeats. */
 let replies: Array<Record<string, unknown>>
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
   server.on('/v3/geocode/regeo', { body: { status: '1', regeocode: { formatted_address: '四川省泸州市', addressComponent: {} } } })
   server.on(DRIVING, (req) => ({
     body: { status: '1', route: { paths: [{ distance: '1500', duration: '300', steps: [{ polyline: `${req.params.origin};${req.params.destination}` }] }] } },
@@ -45,11 +40,9 @@ beforeEach(() => {
   replies = [order(1)]
   server.on(INFO, () => envelope(1, replies.length > 1 ? replies.shift() : replies[0]))
 })
+// What the screens leave in the document body outside their own tree.
 afterEach(() => {
-  m?.wrapper.unmount()
   document.body.querySelectorAll('.navi').forEach((el) => el.parentElement?.remove())
-  server.restore()
-  vi.useRealTimers()
 })
 
 async function open(...orders: Array<Record<string, unknown>>) {

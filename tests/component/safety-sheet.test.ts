@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { device, resetDoubles, shown } from '../doubles/platform'
-import { envelope, fakeServer, type FakeServer } from '../doubles/server'
+import { device, shown } from '../doubles/platform'
+import { envelope } from '../doubles/server'
+import { freshPerTest } from '../doubles/fresh'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
-import { resetFrame } from '@/frame/router'
 import { UNDER_WAY_STATUSES as INCITY_UNDER_WAY } from '@/orders/incity'
 import { UNDER_WAY_STATUSES as HITCH_UNDER_WAY } from '@/orders/hitch'
 import IncityScreen from '@/pages/home/orderDetail.vue'
@@ -17,7 +16,7 @@ const KINDS = {
 }
 type Kind = keyof typeof KINDS
 
-let server: FakeServer
+const server = freshPerTest()
 let m: MountedScreen
 let status: number | string
 
@@ -25,22 +24,12 @@ const shield = () => m.wrapper.find('[aria-label="安全中心"]')
 const sheet = () => m.wrapper.find('.ss-sheet')
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetDoubles()
-  resetFrame()
-  setActivePinia(createPinia())
-  server = fakeServer()
   server.on(REGEO, { body: { status: '1', regeocode: { formatted_address: '四川省泸州市江阳区大山坪路1号', addressComponent: {} } } })
   server.on('/v3/direction/driving', { body: { status: '1', route: { paths: [] } } })
   for (const kind of Object.values(KINDS)) {
     server.on(kind.prefix + 'info', () => envelope(1, { id: 4021, status, statusText: '', status_text: '', tel: '13900000009' }))
     server.ok(kind.prefix + 'bindAxbTemp', '17000000001')
   }
-})
-afterEach(() => {
-  m?.wrapper.unmount()
-  server.restore()
-  vi.useRealTimers()
 })
 
 async function open(kind: Kind, at: number | string) {
