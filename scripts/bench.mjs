@@ -15,7 +15,7 @@ const { build } = await import('vite')
 const { default: vue } = await import('@vitejs/plugin-vue')
 const { default: Components } = await import('unplugin-vue-components/vite')
 const { VantResolver } = await import('@vant/auto-import-resolver')
-const { freePort, sandboxBuildEnv, startSandbox } = await import('./sandbox-process.mjs')
+const { sandboxBuildEnv } = await import('./sandbox-process.mjs')
 const { launchBrowser } = await import('./browser.mjs')
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -32,12 +32,13 @@ const gz = (text) => gzipSync(typeof text === 'string' ? Buffer.from(text) : tex
 
 /**
  * Records the entry: its chunk and every chunk it imports statically (all load before it
- * runs), their CSS, and the entry chunk's modules by gzip size.
+ * runs), their CSS, and the entry chunk's modules by gzip size. Read as the files are written,
+ * after every plugin has had its say (the preload map of the dynamic imports is added late).
  */
 function entryReport(into) {
   return {
     name: 'bench-entry-report',
-    generateBundle(_options, bundle) {
+    writeBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const byName = new Map(chunks.map((c) => [c.fileName, c]))
       const entry = chunks.find((c) => c.isEntry)
@@ -70,6 +71,8 @@ async function buildFixture(name, extraPlugins = []) {
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), ...extraPlugins, entryReport(report)],
     resolve: { alias: { vue: resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
     build: { outDir: join(OUT, name), emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 2000 },
+    // Built as the app is: setup-only components, so no options-API support.
+    define: { __VUE_OPTIONS_API__: 'false' },
   })
   return { dir: join(OUT, name), entry: report }
 }
@@ -108,21 +111,14 @@ async function throttledPage(browser, { init = [] } = {}) {
 }
 
 /** Median time until `selector` is on screen and the main thread answers; and the app's start-up marks. */
-async function timeToInteractive(browser, url, selector, init) {
+async function timeToInteractive(browser, url, selector, init = []) {
   const times = []
   const marks = []
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await throttledPage(browser, { init })
+    const { context, page } = await throttledPage(browser, { init: [...init, `benchWatch(${JSON.stringify(selector)})`] })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.locator(selector).first().waitFor({ state: 'visible' })
-    const r = await page.evaluate(
-      () =>
-        new Promise((done) =>
-          requestAnimationFrame(() =>
-            setTimeout(() => done({ at: performance.now(), marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])) }), 0),
-          ),
-        ),
-    )
+    await page.waitForFunction(() => window.benchInteractive !== undefined, null, { polling: 100 })
+    const r = await page.evaluate(() => ({ at: window.benchInteractive, marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])) }))
     times.push(r.at)
     marks.push(r.marks)
     await context.close()
@@ -214,8 +210,6 @@ writeFileSync(join(list.dir, 'rows.json'), envelope(rows))
 writeFileSync(join(list.dir, 'refresh.json'), envelope(fresh))
 writeFileSync(join(list.dir, 'eliminate.json'), envelope(gone))
 
-const port = await freePort()
-const sandbox = await startSandbox({ port, quiet: true, args: ['--fresh'], env: { SANDBOX_DATA: join(OUT, 'data'), SANDBOX_DIST: app.dir, SANDBOX_PACE: '0' } })
 const servers = await Promise.all([app.dir, blank.dir, ionic.dir, list.dir].map(staticServer))
 const [appServer, blankServer, ionicServer, listServer] = servers
 const browser = await launchBrowser()
@@ -224,7 +218,7 @@ let lists
 try {
   console.log(`[bench] start-up, ${RUNS} runs each…`)
   tti = {
-    app: await timeToInteractive(browser, `${sandbox.url}/#/pages/login/index`, '.login-btn', [agreed()]),
+    app: await timeToInteractive(browser, `${appServer.url}/#/pages/login/index`, '.login-btn', [agreed()]),
     blank: await timeToInteractive(browser, `${blankServer.url}/`, '.van-button'),
     ionic: await timeToInteractive(browser, `${ionicServer.url}/`, 'ion-button.sign-in.hydrated'),
   }
@@ -254,7 +248,6 @@ try {
 } finally {
   await browser.close()
   for (const s of servers) s.server.close()
-  sandbox.stop()
 }
 
 // --- Report

@@ -1,7 +1,27 @@
 // Injected into every measured page: `benchNext(path, selector, count)` resolves with the time
 // from the arrival of the next reply whose address holds `path` until the first frame after the
-// page shows `count` elements matching `selector`.
+// page shows `count` elements matching `selector`; `benchWatch(selector)`, run before the page's
+// own scripts, sets `benchInteractive` to the time from navigation until an element matching
+// `selector` is visible and the main thread answers (a frame and a task later). Watched inside
+// the page at every change of its document, so the figure is not rounded up to the next poll of
+// the driving browser (which backs off to half a second).
 ;(() => {
+  window.benchWatch = (selector) => {
+    const visible = () => {
+      const el = document.querySelector(selector)
+      if (!el || !el.isConnected) return false
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const check = () => {
+      if (!visible()) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (window.benchInteractive = performance.now()), 0))
+    }
+    const observer = new MutationObserver(check)
+    observer.observe(document, { childList: true, subtree: true, attributes: true })
+  }
+
   const waiters = []
   const fetch0 = window.fetch.bind(window)
   window.fetch = async (...args) => {
