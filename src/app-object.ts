@@ -1,7 +1,7 @@
 import { http } from '@/common/http'
-import { createPositionSource } from '@/common/position-source'
+import type { PositionSource } from '@/common/position-source'
 import { mayCollectPersonalData } from '@/common/privacy'
-import { getLocation, type LocationFailure } from '@/platform/location'
+import type { LocationFailure } from '@/platform/location'
 import { toast } from '@/platform/ui'
 import type { AppStore } from '@/store'
 import type { RouteTab } from '@/types/driver'
@@ -43,9 +43,35 @@ export function createAppObject(store: AppStore): AppObject {
     )
   }
 
+  // On a phone a background watch feeds the report, and its fixes report when timers are asleep.
+  // Its code and the one-shot reading's load with the first probe: a start signed out (at the
+  // sign-in screen) needs neither.
+  let positions: PositionSource | undefined
+  let locationCode: Promise<typeof import('@/platform/location')> | undefined
+  function loadLocationCode(): Promise<typeof import('@/platform/location')> {
+    locationCode ??= Promise.all([import('@/platform/location'), import('@/common/position-source')]).then(
+      ([location, source]) => {
+        positions ??= source.createPositionSource({ interval: REPORT_INTERVAL, onDue: () => void tick() })
+        return location
+      },
+      (error) => {
+        locationCode = undefined
+        throw error
+      },
+    )
+    return locationCode
+  }
+
   async function probe(): Promise<boolean> {
     // Not even the probe before the personal-information guide is agreed.
     if (!signedIn() || !mayCollectPersonalData()) return (fields.isLocationAuthorized = false)
+    let getLocation
+    try {
+      ;({ getLocation } = await loadLocationCode())
+    } catch {
+      // The probe itself failed: no access.
+      return (fields.isLocationAuthorized = false)
+    }
     let timer: ReturnType<typeof setTimeout> | undefined
     const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), PROBE_TIMEOUT)))
     // Any position means access: with only an approximate one granted the loop still runs, and
@@ -60,10 +86,9 @@ export function createAppObject(store: AppStore): AppObject {
     return granted
   }
 
-  // On a phone a background watch feeds the report, and its fixes report when timers are asleep.
-  const positions = createPositionSource({ interval: REPORT_INTERVAL, onDue: () => void tick() })
-
   async function tick(): Promise<void> {
+    // Ticks run only after a probe has loaded the position source.
+    if (!positions) return
     // The watch (and its notification) lasts only while the driver qualifies.
     if (!qualified()) return positions.stop()
     positions.start()
@@ -83,15 +108,15 @@ export function createAppObject(store: AppStore): AppObject {
   function startLocationReport(): void {
     if (fields.locationTimer !== undefined || !qualified() || !fields.isLocationAuthorized) return
     fields.locationTimer = setInterval(() => {
-      if (positions.timerDue()) void tick()
+      if (positions?.timerDue()) void tick()
     }, REPORT_INTERVAL)
-    positions.start()
+    positions?.start()
   }
 
   function stopLocationReport(): void {
     if (fields.locationTimer !== undefined) clearInterval(fields.locationTimer)
     fields.locationTimer = undefined
-    positions.stop()
+    positions?.stop()
   }
 
   return {

@@ -1,5 +1,5 @@
-import { App as CapApp } from '@capacitor/app'
 import { isNative, platformName } from '@/platform/native'
+import { exitApp, watchPhoneApp } from '@/platform/phone-app'
 import { nav, onTopChange, setForeground, start, state, top } from './router'
 
 // Ties the frame to its surroundings: the URL hash mirrors the top screen, the browser's back
@@ -67,11 +67,13 @@ export async function startShell(): Promise<void> {
     }
   })
   if (isNative()) {
-    await CapApp.addListener('backButton', () => {
-      if (top()?.route.tab) void CapApp.exitApp()
-      else void nav.back()
+    await watchPhoneApp({
+      back: () => {
+        if (top()?.route.tab) exitApp()
+        else void nav.back()
+      },
+      active: appState,
     })
-    await CapApp.addListener('appStateChange', ({ isActive }) => appState(isActive))
     if (platformName() === 'ios') watchEdgeSwipe()
   } else {
     document.addEventListener('visibilitychange', () => appState(document.visibilityState === 'visible'))

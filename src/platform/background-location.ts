@@ -1,6 +1,4 @@
-import { registerPlugin } from '@capacitor/core'
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation'
-import { Geolocation } from '@capacitor/geolocation'
 import { wgs84ToGcj02 } from './gcj02'
 import { isNative } from './native'
 
@@ -9,7 +7,14 @@ import { isNative } from './native'
 // navigation app) is in front and the WebView's own timers are suspended. A browser has no such
 // service; the one-shot reading of location.ts serves it as before.
 
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
+// Registered with the first watch: a browser never loads the plugin code. Kept in a record, not
+// resolved by a promise: a plugin answers any property, `then` too.
+let registered: { plugin: BackgroundGeolocationPlugin } | undefined
+async function backgroundGeolocation(): Promise<{ plugin: BackgroundGeolocationPlugin }> {
+  const { registerPlugin } = await import('@capacitor/core')
+  registered ??= { plugin: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') }
+  return registered
+}
 
 /** The ongoing notification while positions are watched. */
 export const NOTIFICATION_TITLE = 'Tavrin 正在上报位置'
@@ -32,8 +37,10 @@ export function backgroundLocationSupported(): boolean {
  * service has ended (access withdrawn, location switched off).
  */
 export async function watchBackgroundLocation(onFix: (fix: BackgroundFix) => void, onError: (code: string) => void): Promise<() => Promise<void>> {
+  const { Geolocation } = await import('@capacitor/geolocation')
   const access = await Geolocation.checkPermissions()
   if (access.location !== 'granted') throw new Error('precise location not granted')
+  const { plugin: BackgroundGeolocation } = await backgroundGeolocation()
   const id = await BackgroundGeolocation.addWatcher(
     // A background message is what makes the watch survive the background; the title says it all.
     { backgroundTitle: NOTIFICATION_TITLE, backgroundMessage: '', requestPermissions: false, stale: false, distanceFilter: 0 },

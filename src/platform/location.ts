@@ -1,11 +1,14 @@
-import { Geolocation, type Position } from '@capacitor/geolocation'
+import type { Position } from '@capacitor/geolocation'
 import { isNative } from './native'
 import { wgs84ToGcj02 } from './gcj02'
-import { amapText, regeo } from '@/common/amap-rest'
 
 // One-shot positioning. Device fixes are WGS-84; GCJ-02 is computed here. Failures are
 // records { errCode, errMsg }: 1 access refused, 2 no fix, 3 time-out, 4 precise location
-// not granted (only an approximate fix).
+// not granted (only an approximate fix). The plugin's code, and the map service's for addresses,
+// load with the first reading that needs them.
+
+// The module, not the plugin: a plugin answers any property, `then` too.
+const plugin = () => import('@capacitor/geolocation')
 
 export interface LocationAddress {
   province: string
@@ -52,6 +55,7 @@ function toFailure(error: unknown): LocationFailure {
 }
 
 async function fix(timeout: number, precise = true): Promise<Position> {
+  const { Geolocation } = await plugin()
   if (isNative() && precise) {
     const status = await Geolocation.checkPermissions()
     // Android lets the driver grant only an approximate position.
@@ -75,6 +79,7 @@ export async function getLocation(options: LocationOptions = {}): Promise<Locati
   const result: LocationResult = { type, ...point, accuracy: position.coords.accuracy }
   if (options.geocode) {
     // Addresses are looked up on the GCJ-02 position, the datum of the map service.
+    const { amapText, regeo } = await import('@/common/amap-rest')
     const found = await regeo(gcj.longitude, gcj.latitude).catch(() => null)
     const c = found?.addressComponent
     if (found && c && amapText(c.province)) {
@@ -94,6 +99,7 @@ export async function getLocation(options: LocationOptions = {}): Promise<Locati
 export async function authorization(): Promise<Authorization | undefined> {
   try {
     if (isNative()) {
+      const { Geolocation } = await plugin()
       const s = await Geolocation.checkPermissions()
       if (s.location === 'granted' || s.coarseLocation === 'granted') return 'authorized'
       if (s.location === 'denied') return 'denied'
@@ -110,7 +116,9 @@ export async function authorization(): Promise<Authorization | undefined> {
 /** Asks the driver for location access; resolves with the authorization afterwards. */
 export async function requestAuthorization(): Promise<Authorization | undefined> {
   if (isNative()) {
-    await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }).catch(() => undefined)
+    await plugin()
+      .then(({ Geolocation }) => Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }))
+      .catch(() => undefined)
     return authorization()
   }
   // Browsers ask on the first position request.
