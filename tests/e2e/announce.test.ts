@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
+import { baseUrl, closeBrowser, openApp, openHall, sandbox, screenshot, signInByPassword } from './browser'
 
 // A WGS-84 fix in the centre of 成都市.
 const CHENGDU = { latitude: 30.66, longitude: 104.06 }
@@ -25,17 +25,6 @@ async function recordSpeech(context: BrowserContext): Promise<void> {
 
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken.slice())
 
-/** A fresh start at the hall's address (a hash change alone counts as the browser's back). */
-async function openHall(page: Page) {
-  await page.goto('about:blank')
-  await page.goto(`${baseUrl()}/#/pages/home/index`)
-  const hall = page.locator('[data-route="pages/home/index"]')
-  await hall.locator('.hall-city-name', { hasText: '成都市' }).waitFor()
-  const cards = hall.locator('.hall-list > :not(.tv-empty):not(.hall-footer)')
-  await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
-  return { hall, cards }
-}
-
 let serial = 0
 /** A new hitch request in 成都市 with names of its own → the words it is announced with. */
 async function newOrder(): Promise<{ id: number; words: string; start: string }> {
@@ -53,7 +42,7 @@ describe('new-order announcement', () => {
     await signInByPassword(page)
 
     // Off (as a driver finds it): a new order is listed, nothing is said.
-    const first = await openHall(page)
+    const first = await openHall(page, '成都市')
     const quiet = await newOrder()
     await first.cards.filter({ hasText: quiet.start }).waitFor({ timeout: 7000 })
     // One more refresh round for anything the feed brought with it.
@@ -73,7 +62,7 @@ describe('new-order announcement', () => {
 
     // The hall again after a fresh start: the switch was remembered. The feed adds orders too,
     // and one of them may be the one on top of the same reply, so a few of ours may be needed.
-    const { hall, cards } = await openHall(page)
+    const { hall, cards } = await openHall(page, '成都市')
     let heard = false
     for (let attempt = 0; attempt < 4 && !heard; attempt += 1) {
       const order = await newOrder()

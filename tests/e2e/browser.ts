@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
 // @ts-expect-error plain script module without types
 import { launchBrowser } from '../../scripts/browser.mjs'
 
@@ -82,6 +82,20 @@ export async function sandbox<T = unknown>(path: string, init?: { method?: strin
   const body = (await r.json()) as { code: number; data: T; msg: string }
   if (Number(body.code) !== 1) throw new Error(`sandbox ${path}: ${body.msg}`)
   return body.data
+}
+
+/**
+ * The order hall after a fresh start at its address (a hash change alone counts as the browser's
+ * back), once it shows `city` and lists orders; `cards` are the list's order cards.
+ */
+export async function openHall(page: Page, city: string): Promise<{ hall: Locator; cards: Locator }> {
+  await page.goto('about:blank')
+  await page.goto(`${baseUrl()}/#/pages/home/index`)
+  const hall = page.locator('[data-route="pages/home/index"]')
+  await hall.locator('.hall-city-name', { hasText: city }).waitFor()
+  const cards = hall.locator('.hall-list > :not(.tv-empty):not(.hall-footer)')
+  await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
+  return { hall, cards }
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
+import { closeBrowser, openApp, openHall, sandbox, screenshot, signInByPassword } from './browser'
 
 // A WGS-84 fix in the centre of 成都市.
 const CHENGDU = { latitude: 30.66, longitude: 104.06 }
@@ -15,14 +15,7 @@ describe('order hall', () => {
     page.on('request', (r) => {
       if (r.url().includes('/addons/kestro/sforder/order_index')) lists.push({ method: r.method(), body: r.postData() ?? '' })
     })
-    // A fresh start at the hall's address (a hash change alone counts as the browser's back).
-    await page.goto('about:blank')
-    await page.goto(`${baseUrl()}/#/pages/home/index`)
-
-    const hall = page.locator('[data-route="pages/home/index"]')
-    await hall.locator('.hall-city-name', { hasText: '成都市' }).waitFor()
-    const cards = hall.locator('.hall-list > :not(.tv-empty):not(.hall-footer)')
-    await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    const { hall, cards } = await openHall(page, '成都市')
     expect(lists[0]).toMatchObject({ method: 'POST' })
     expect(new URLSearchParams(lists[0].body).get('start_city')).toBe('成都市')
     expect(await hall.getByRole('tab').allTextContents()).toEqual(['跨城路线', '市内路线'])
