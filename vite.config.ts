@@ -29,6 +29,44 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+// The sign-in screen is where a signed-out start lands (at its own address, or through the entry
+// tab): its code, the code it imports and their stylesheets are asked for by the page itself, so
+// they come down beside the entry instead of after it has run.
+const PRELOADED_SCREENS = ['src/pages/login/index.vue']
+
+function preloadFirstScreens(): Plugin {
+  return {
+    name: 'tavrin-preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return undefined
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (name: string) => {
+          const c = byName.get(name)
+          if (!c || c.isEntry || js.has(name)) return
+          js.add(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) walk(i)
+        }
+        for (const screen of PRELOADED_SCREENS) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+          if (!chunk) throw new Error(`no chunk for ${screen}`)
+          walk(chunk.fileName)
+        }
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
@@ -38,6 +76,7 @@ export default defineConfig(({ command, mode }) => {
       Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
       cspPlugin(env),
       inlineIconFontOnly(),
+      preloadFirstScreens(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
