@@ -110,21 +110,35 @@ async function throttledPage(browser, { init = [] } = {}) {
   return { context, page }
 }
 
-/** Median time until `selector` is on screen and the main thread answers; and the app's start-up marks. */
-async function timeToInteractive(browser, url, selector, init = []) {
-  const times = []
-  const marks = []
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await throttledPage(browser, { init: [...init, `benchWatch(${JSON.stringify(selector)})`] })
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.benchInteractive !== undefined, null, { polling: 100 })
-    const r = await page.evaluate(() => ({ at: window.benchInteractive, marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])) }))
-    times.push(r.at)
-    marks.push(r.marks)
-    await context.close()
+/** One start: the time until `selector` is on screen and the main thread answers, and the page's marks. */
+async function startOnce(browser, { url, selector, init = [] }) {
+  const { context, page } = await throttledPage(browser, { init: [...init, `benchWatch(${JSON.stringify(selector)})`] })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.benchInteractive !== undefined, null, { polling: 100 })
+  const r = await page.evaluate(() => ({ at: window.benchInteractive, marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])) }))
+  await context.close()
+  return r
+}
+
+/**
+ * Median start-up of each page, with the app's start-up marks. The pages take turns, round by
+ * round, so a change in the machine's load falls on all of them alike; a first round warms the
+ * browser (its font and code caches) and is not counted, so no page pays for a cold browser.
+ */
+async function startUpFigures(browser, pages) {
+  const runs = Object.fromEntries(Object.keys(pages).map((name) => [name, []]))
+  for (let round = -1; round < RUNS; round++) {
+    for (const [name, target] of Object.entries(pages)) {
+      const r = await startOnce(browser, target)
+      if (round >= 0) runs[name].push(r)
+    }
   }
-  const mark = (name) => median(marks.map((m) => m[name] ?? NaN))
-  return { ms: median(times), start: mark('tavrin:start'), mount: mark('tavrin:mount'), first: mark('tavrin:first-screen') }
+  return Object.fromEntries(
+    Object.entries(runs).map(([name, rs]) => {
+      const mark = (m) => median(rs.map((r) => r.marks[m] ?? NaN))
+      return [name, { ms: median(rs.map((r) => r.at)), start: mark('tavrin:start'), mount: mark('tavrin:mount'), first: mark('tavrin:first-screen') }]
+    }),
+  )
 }
 
 // --- The hall's rows and replies, the same for the app and the minimal list
@@ -217,11 +231,11 @@ let tti
 let lists
 try {
   console.log(`[bench] start-up, ${RUNS} runs each…`)
-  tti = {
-    app: await timeToInteractive(browser, `${appServer.url}/#/pages/login/index`, '.login-btn', [agreed()]),
-    blank: await timeToInteractive(browser, `${blankServer.url}/`, '.van-button'),
-    ionic: await timeToInteractive(browser, `${ionicServer.url}/`, 'ion-button.sign-in.hydrated'),
-  }
+  tti = await startUpFigures(browser, {
+    app: { url: `${appServer.url}/#/pages/login/index`, selector: '.login-btn', init: [agreed()] },
+    blank: { url: `${blankServer.url}/`, selector: '.van-button' },
+    ionic: { url: `${ionicServer.url}/`, selector: 'ion-button.sign-in.hydrated' },
+  })
   console.log(`[bench] lists: ${ROWS} orders, a refresh of ${FRESH}, an eliminate of ${GONE}…`)
   lists = {
     app: await listFigures(browser, {
