@@ -50,20 +50,39 @@ export interface ToastOptions {
   duration?: number
 }
 
+// The kit has one toast for messages and the busy indicator alike. A message shown while the
+// indicator is up (the API client's refusal, say) takes its place, and the indicator's closing
+// must then leave that message alone.
+let loadingShowing = false
+
 export function toast(text: string, options: ToastOptions = {}): void {
-  withKit((k) => k.showToast({ message: text, duration: options.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' }))
+  withKit((k) => {
+    loadingShowing = false
+    k.showToast({ message: text, duration: options.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' })
+  })
 }
 
 export function toastSuccess(text: string, options: ToastOptions = {}): void {
-  withKit((k) => k.showSuccessToast({ message: text, duration: options.duration ?? 1500 }))
+  withKit((k) => {
+    loadingShowing = false
+    k.showSuccessToast({ message: text, duration: options.duration ?? 1500 })
+  })
 }
 
 export function showLoading(text = '', options: { mask?: boolean } = {}): void {
-  withKit((k) => k.showLoadingToast({ message: text, duration: 0, forbidClick: options.mask ?? true }))
+  withKit((k) => {
+    loadingShowing = true
+    k.showLoadingToast({ message: text, duration: 0, forbidClick: options.mask ?? true })
+  })
 }
 
+/** Closes the busy indicator, unless a message has taken its place since it opened. */
 export function hideLoading(): void {
-  withKit((k) => k.closeToast())
+  withKit((k) => {
+    if (!loadingShowing) return
+    loadingShowing = false
+    k.closeToast()
+  })
 }
 
 export interface ModalOptions {

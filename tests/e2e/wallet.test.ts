@@ -82,6 +82,40 @@ describe('the driver\'s profile and money', () => {
     await context.close()
   })
 
+  it('a refused withdrawal keeps the server\'s reason on screen for the toast\'s whole time', async () => {
+    const { page, context } = await openApp({ geolocation: LUZHOU })
+    await openMyTab(page)
+    await page.goto(`${baseUrl()}/#/pages/my/cash`)
+    await page.reload()
+    const cash = screen(page, 'pages/my/cash')
+    await cash.getByText('*单笔限额10.00-500.00元').waitFor()
+    // How long the reason stays up, measured by the page's own clock, so a busy machine can't blur it.
+    await page.evaluate(() => {
+      const seen: { shown?: number; hidden?: number } = {}
+      ;(window as unknown as { reasonSeen: typeof seen }).reasonSeen = seen
+      const check = () => {
+        const up = [...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.style.display !== 'none' && el.textContent?.includes('请输入正确的提现金额'))
+        if (up && seen.shown === undefined) seen.shown = performance.now()
+        if (!up && seen.shown !== undefined && seen.hidden === undefined) seen.hidden = performance.now()
+      }
+      new MutationObserver(check).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+    })
+    // Within the limits, but more than two decimals: the platform refuses it.
+    await cash.getByLabel('提现金额').fill('12.345')
+    await cash.getByLabel('支付宝账号').fill('wang@example.cn')
+    await cash.getByLabel('真实姓名').fill('王建国')
+    const refused = page.waitForResponse((r) => r.url().includes('/addons/kestro/money/sbCash'))
+    await cash.getByRole('button', { name: '确认提现' }).click()
+    expect(((await (await refused).json()) as { code: number }).code).toBe(0)
+    const seen = () => page.evaluate(() => (window as unknown as { reasonSeen: { shown?: number; hidden?: number } }).reasonSeen)
+    await expect.poll(async () => (await seen()).hidden, { timeout: 10000 }).toBeDefined()
+    const { shown, hidden } = await seen()
+    // The client's toast lasts 1.5 s; closed with the loading indicator it went within a frame or two.
+    expect(hidden! - shown!).toBeGreaterThan(1000)
+    expect(await cash.getByLabel('提现金额').inputValue()).toBe('12.345')
+    await context.close()
+  })
+
   it('the vehicle choice lists a brand\'s models and goes back with the one tapped', async () => {
     const { page, context } = await openApp({ geolocation: LUZHOU })
     await signIn(page)
