@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { shown, toastTexts } from '../doubles/platform'
 import { envelope, paged } from '../doubles/server'
@@ -124,6 +124,63 @@ describe('wallet', () => {
     expect(rows()).toHaveLength(2)
     // The record is refreshed only when the screen is created.
     expect(server.sent(USERINFO)).toHaveLength(1)
+  })
+})
+
+describe('income at a glance', () => {
+  // 2025-01-10 11:00 in China time.
+  const NOW = Date.UTC(2025, 0, 10, 3, 0)
+  const at = (createtime: string, amount = '5.00', fluctuate_type = 1) => ({ msg: '订单收入', createtime, amount, fluctuate_type })
+  const full = (createtime: string) => Array.from({ length: 10 }, () => at(createtime, '1.00'))
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  async function open() {
+    m = mountScreen(Wallet, { path: 'pages/my/wallet' })
+    m.open()
+    await flushPromises()
+  }
+  const rows = () => m.wrapper.findAll('[data-test=movement]')
+  const figures = () => [m.wrapper.find('[data-test=today-income]').text(), m.wrapper.find('[data-test=week-income]').text()]
+
+  it('shows today\'s and the seven days\' money in, and the days as an image with a list beside it', async () => {
+    server.on(ASSETS, paged([[at('2025-01-10 09:00', '12.30'), at('2025-01-10 08:00', '50.00', 2), at('2025/01/08 20:00', '0.20'), at('昨天', '9.00'), at('2025-01-02 10:00', '100.00')]], pageObject))
+    await open()
+    expect(figures()).toEqual(['12.30', '12.50'])
+    const chart = m.wrapper.find('svg[role=img]')
+    expect(chart.attributes('aria-label')).toBe('近7日收入')
+    expect(chart.findAll('rect')).toHaveLength(7)
+    expect(m.wrapper.findAll('.ic li').map((li) => li.text())).toEqual([
+      '01-04：0.00元', '01-05：0.00元', '01-06：0.00元', '01-07：0.00元', '01-08：0.20元', '01-09：0.00元', '01-10：12.30元',
+    ])
+    // The movement whose time can't be read is listed all the same.
+    expect(rows()).toHaveLength(5)
+  })
+
+  it.each<[string, unknown[][], number]>([
+    ['stops at the page with a movement older than the seven days', [full('2025-01-09 10:00'), [...full('2025-01-05 10:00').slice(1), at('2025-01-03 23:00')], full('2025-01-02 10:00')], 2],
+    ['stops at the last page', [full('2025-01-09 10:00'), [at('2025-01-08 10:00')]], 2],
+    ['loads five pages at most', Array.from({ length: 7 }, () => full('2025-01-09 10:00')), 5],
+    ['a first page of nine asks for nothing more', [full('2025-01-09 10:00').slice(1)], 1],
+  ])('%s; the list shows those pages', async (_case, pages, asked) => {
+    server.on(ASSETS, paged(pages, pageObject))
+    await open()
+    expect(server.sent(ASSETS).map((r) => Number(r.params.page))).toEqual(Array.from({ length: asked }, (_, i) => i + 1))
+    expect(rows()).toHaveLength(pages.slice(0, asked).flat().length)
+  })
+
+  it('reaching the bottom goes on from the pages already loaded', async () => {
+    server.on(ASSETS, paged([full('2025-01-09 10:00'), full('2025-01-01 10:00'), [at('2024-12-30 10:00')]], pageObject))
+    await open()
+    expect(figures()).toEqual(['0.00', '10.00'])
+    m.fire('reachBottom')
+    await flushPromises()
+    expect(server.sent(ASSETS).map((r) => r.params.page)).toEqual(['1', '2', '3'])
+    expect(rows()).toHaveLength(21)
   })
 })
 
