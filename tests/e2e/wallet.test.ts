@@ -116,6 +116,58 @@ describe('the driver\'s profile and money', () => {
     await context.close()
   })
 
+  it('the income at a glance adds up the money in the sandbox holds for today and the last seven days, in any of the server\'s time forms', async () => {
+    const { page, context } = await openApp({ geolocation: LUZHOU })
+    await openMyTab(page)
+    const assets = page.waitForRequest((r) => r.url().includes('/addons/kestro/user/assets'))
+    await screen(page, 'pages/my/index').locator('[data-test=income]').click()
+    const token = (await assets).headers().token ?? ''
+    const wallet = screen(page, 'pages/my/wallet')
+    await expect.poll(() => wallet.locator('[data-test=movement]').count()).toBeGreaterThan(0)
+
+    // Every movement the sandbox holds, summed here by the China dates of the last seven days.
+    const held: Array<{ createtime: string; amount: string; fluctuate_type: number }> = []
+    for (let n = 1; ; n++) {
+      const r = await fetch(`${baseUrl()}/addons/kestro/user/assets`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: `page=${n}` })
+      const rows = ((await r.json()) as { data: { data: typeof held } }).data.data
+      held.push(...rows)
+      if (rows.length < 10) break
+    }
+    const chinaDate = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+    const days = Array.from({ length: 7 }, (_, i) => chinaDate(Date.now() - (6 - i) * 24 * 3600_000))
+    const sum = (dates: string[]) => held.filter((m) => m.fluctuate_type === 1 && dates.includes(m.createtime.slice(0, 10))).reduce((s, m) => s + Math.round(Number(m.amount) * 100), 0)
+    const yuan = (cents: number) => (cents / 100).toFixed(2)
+    const expected = { today: yuan(sum(days.slice(-1))), week: yuan(sum(days)) }
+    expect(Number(expected.week)).toBeGreaterThan(0)
+
+    const figures = async (w: typeof wallet) => ({ today: await w.locator('[data-test=today-income]').textContent(), week: await w.locator('[data-test=week-income]').textContent() })
+    await expect.poll(() => figures(wallet)).toEqual(expected)
+    const chart = wallet.getByRole('img', { name: '近7日收入' })
+    await chart.waitFor()
+    expect(await chart.locator('rect').count()).toBe(7)
+    expect(await wallet.locator('.ic li').allTextContents()).toEqual(days.map((d) => expect.stringMatching(new RegExp(`^${d.slice(5)}：\\d+\\.\\d\\d元$`))))
+    expect(await wallet.locator('.ic li').last().textContent()).toBe(`${days[6].slice(5)}：${expected.today}元`)
+    await screenshot(page, 'wallet-income')
+
+    // The same movements with their times as slashes and as Unix seconds: the same figures.
+    await page.route('**/addons/kestro/user/assets', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: { data: Array<{ createtime: string }> } }
+      body.data.data.forEach((m, i) => {
+        const [, y, mo, d, h, mi] = /^(\d+)-(\d+)-(\d+) (\d+):(\d+)/.exec(m.createtime)!.map(Number)
+        m.createtime = i % 2 ? m.createtime.replace(/-/g, '/') : (String(Date.UTC(y, mo - 1, d, h - 8, mi) / 1000) as string)
+      })
+      await route.fulfill({ response, json: body })
+    })
+    await wallet.getByRole('button', { name: '提现' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/my/cash'))
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/my/wallet')
+    await expect.poll(() => wallet.locator('.wl-time').first().textContent()).toMatch(/^(\d{10}|\d{4}\/)/)
+    await expect.poll(() => figures(wallet)).toEqual(expected)
+    await context.close()
+  })
+
   it('the vehicle choice lists a brand\'s models and goes back with the one tapped', async () => {
     const { page, context } = await openApp({ geolocation: LUZHOU })
     await signIn(page)
