@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrate } from '@/platform/storage'
 import { isNative } from '@/platform/native'
+import { startTheme } from '@/platform/theme'
 import { startShell } from '@/frame/shell'
 import { onTopChange, preloadFirstScreen } from '@/frame/router'
 import { config } from '@/config'
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
   const hydrated = hydrate()
   preloadFirstScreen(location.hash)
   await hydrated
+  // The stored theme is on the root before anything is drawn.
+  startTheme()
   const app = createApp(App)
   app.use(createPinia())
   // The order cards load with the first screen that shows one, not with the entry.

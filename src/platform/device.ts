@@ -4,6 +4,7 @@ import { Device } from '@capacitor/device'
 import { NativeSettings, AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import { reactive } from 'vue'
 import { isNative, platformName, type PlatformName } from './native'
+import { styleStatusBar } from './theme'
 import { modal, toast } from './ui'
 
 // Device services: system facts, dialling, URL opener, the phone's settings screens.
@@ -21,13 +22,12 @@ export interface SystemInfo {
 
 const live = reactive({ keyboardHeight: 0 })
 
-/** The status bar is drawn over the app, light style, on white. */
+/** The status bar is drawn over the app, in the style of the theme (platform/theme). */
 export async function prepareStatusBar(): Promise<void> {
   if (!isNative()) return
-  const { StatusBar, Style } = await import('@capacitor/status-bar')
+  const { StatusBar } = await import('@capacitor/status-bar')
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
-  await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
-  if (platformName() === 'android') await StatusBar.setBackgroundColor({ color: '#ffffff' }).catch(() => undefined)
+  await styleStatusBar()
 }
 
 /** Keeps the keyboard height current; called once at start-up on a phone. */

@@ -125,7 +125,7 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#286ceb',
+      confirmButtonColor: options.confirmColor ?? 'var(--tv-accent-text)',
       closeOnPopstate: false,
       // The kit points aria-labelledby at the title text itself, which names nothing; the dialog
       // gets its name here.
