@@ -1,14 +1,12 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { expect } from 'vitest'
 // @ts-expect-error plain script module without types
 import { launchBrowser } from '../../scripts/browser.mjs'
+import { DEMO_MOBILE, DEMO_PASSWORD, PRIVACY_CONSENT_STORAGE, PRIVACY_VERSION, baseUrl } from '../engines/shared'
+
+export { DEMO_MOBILE, DEMO_PASSWORD, PRIVACY_CONSENT_STORAGE, baseUrl, sandbox } from '../engines/shared'
 
 // A phone-sized page of the app in the machine's Chromium.
-
-export const baseUrl = () => inject('baseUrl')
-
-export const DEMO_MOBILE = process.env.SANDBOX_DEMO_MOBILE ?? '13800000000'
-export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'tavrin123'
 
 /** Signs a driver (the demo driver unless told) in by password on the sign-in screen on top; lands on the home tab. */
 export async function signInByPassword(page: Page, mobile = DEMO_MOBILE): Promise<void> {
@@ -22,13 +20,6 @@ export async function signInByPassword(page: Page, mobile = DEMO_MOBILE): Promis
 }
 
 let browser: Browser | undefined
-
-/**
- * The personal-information guide's agreement as a driver who agreed on an earlier start has it
- * in storage (the version of src/common/privacy.ts).
- */
-export const PRIVACY_CONSENT_STORAGE = 'CapacitorStorage.tavrin:privacy_consent'
-const PRIVACY_VERSION = '1.0'
 
 /**
  * A phone-sized page of the app. Unless `firstStart`, the driver agreed to the
@@ -70,18 +61,6 @@ export async function openApp(
 export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
-}
-
-/** Control API of the sandbox. */
-export async function sandbox<T = unknown>(path: string, init?: { method?: string; form?: Record<string, string> }): Promise<T> {
-  const r = await fetch(`${baseUrl()}/sandbox/${path}`, {
-    method: init?.method ?? (init?.form ? 'POST' : 'GET'),
-    headers: init?.form ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
-    body: init?.form ? new URLSearchParams(init.form).toString() : undefined,
-  })
-  const body = (await r.json()) as { code: number; data: T; msg: string }
-  if (Number(body.code) !== 1) throw new Error(`sandbox ${path}: ${body.msg}`)
-  return body.data
 }
 
 /**
