@@ -4,14 +4,20 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './scripts/csp.ts'
+import { legacyBuild } from './scripts/legacy-build.ts'
 
 // Writes the Content-Security-Policy of the built page from the same settings the app uses,
 // so the app can reach exactly its API, map service, tiles and map page and nothing else.
+// Written last, so the inline scripts the legacy build adds are allowed by their hashes.
 function cspPlugin(env: Record<string, string>): Plugin {
   return {
     name: 'tavrin-csp',
-    transformIndexHtml(html) {
-      return html.replace('%CSP%', contentSecurityPolicy(env))
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = [...html.matchAll(/<script\b[^>]*>([^<]+)<\/script>/g)].map((m) => m[1])
+        return html.replace('%CSP%', contentSecurityPolicy(env, inline))
+      },
     },
   }
 }
@@ -74,12 +80,15 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
-      cspPlugin(env),
+      ...legacyBuild(),
       inlineIconFontOnly(),
       preloadFirstScreens(),
+      cspPlugin(env),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    // The modern bundle's target (es2020, for the engines that pass the modern check) is set by
+    // plugin-legacy, which refuses any other.
+    build: { chunkSizeWarningLimit: 800 },
     esbuild: mode === 'production' ? { drop: ['debugger'] } : undefined,
     // Every component is written with setup (ours and the kit's): the built app leaves out
     // Vue's options-API support, which the entry would otherwise carry and parse at start.

@@ -1,4 +1,6 @@
 // The page's Content-Security-Policy, built from the VITE_ settings (also used by tests).
+import { createHash } from 'node:crypto'
+
 const DEFAULT_REST = 'https://restapi.amap.com'
 const DEFAULT_TILES = 'https://webrd0{s}.is.autonavi.com'
 
@@ -13,7 +15,8 @@ function origin(address: string | undefined): string {
   }
 }
 
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+/** `inlineScripts`: the texts of the page's inline scripts (the legacy build's loaders), allowed by hash. */
+export function contentSecurityPolicy(env: Record<string, string | undefined>, inlineScripts: string[] = []): string {
   const api = origin(env.VITE_API_BASE_URL)
   const rest = origin(env.VITE_AMAP_REST_BASE || DEFAULT_REST)
   const tiles = origin(env.VITE_MAP_TILE_URL || DEFAULT_TILES)
@@ -22,7 +25,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const list = (...items: string[]) => items.filter(Boolean).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${list("'self'", ...inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`))}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', api, tiles)}`,
     `connect-src ${list("'self'", api, rest)}`,
