@@ -79,7 +79,8 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     plugins: [
       vue(),
-      Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
+      // The kit's stylesheets all come from src/platform/kit-styles.ts, in one fixed place.
+      Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }),
       ...legacyBuild(),
       inlineIconFontOnly(),
       preloadFirstScreens(),

@@ -1,4 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue'
+// First of all stylesheets: the kit's rules sit below every one of ours.
+import '@/platform/kit-styles'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrate } from '@/platform/storage'

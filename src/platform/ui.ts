@@ -11,7 +11,7 @@ type Kit = Pick<Toasts, 'showToast' | 'showSuccessToast' | 'showLoadingToast' | 
 // waits on the same promise, so they still take effect in the order they were made.
 let kitLoad: Promise<Kit> | undefined
 function kit(): Promise<Kit> {
-  kitLoad ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style'), import('vant/es/dialog/style')]).then(
+  kitLoad ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog')]).then(
     ([t, d]): Kit => {
       announceToasts()
       return { showToast: t.showToast, showSuccessToast: t.showSuccessToast, showLoadingToast: t.showLoadingToast, closeToast: t.closeToast, showDialog: d.showDialog }
