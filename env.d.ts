@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_REST_BASE?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MAP_PAGE_URL?: string
+  readonly VITE_IMAGE_BASE_URL?: string
   readonly VITE_CONTACT_EMAIL?: string
   readonly VITE_CONTACT_TEL?: string
 }

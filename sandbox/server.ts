@@ -25,6 +25,7 @@ import { registerDispatchRoutes } from './http/routes/dispatch'
 import { registerFreightRoutes } from './http/routes/freight'
 import { registerHelpRoutes } from './http/routes/help'
 import { registerHistoryRoutes } from './http/routes/history'
+import { registerImageRoutes } from './http/routes/images'
 import { registerOrderActionRoutes } from './http/routes/order-actions'
 import { registerOrderRoutes } from './http/routes/orders'
 import { registerProfileRoutes } from './http/routes/profile'
@@ -159,6 +160,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}): Promis
   registerControlRoutes(app, sb)
   registerHelpRoutes(app, sb)
   registerSettingsRoutes(app, sb)
+  registerImageRoutes(app)
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

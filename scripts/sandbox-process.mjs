@@ -11,6 +11,7 @@ export function sandboxBuildEnv(extra = {}) {
     ...env,
     VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? '',
     VITE_AMAP_REST_BASE: process.env.VITE_AMAP_REST_BASE ?? '/amap',
+    VITE_IMAGE_BASE_URL: process.env.VITE_IMAGE_BASE_URL ?? '/img',
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
     ...extra,
   }

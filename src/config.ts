@@ -30,6 +30,7 @@ export const defaults = {
   amapKey: '0123456789abcdef0123456789abcdef',
   amapRestBase: 'https://restapi.amap.com',
   mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  imageBaseUrl: 'https://img.tavrin.example',
   contactEmail: 'service@tavrin.example',
   contactTel: '400-000-0000',
 } as const
@@ -41,6 +42,8 @@ export const config = {
   amapRestBase: absolute(text(env.VITE_AMAP_REST_BASE, defaults.amapRestBase)).replace(/\/+$/, ''),
   mapTileUrl: absolute(text(env.VITE_MAP_TILE_URL, defaults.mapTileUrl)),
   mapPageUrl: text(env.VITE_MAP_PAGE_URL, ''),
+  /** The platform's image server (brand logos); a path means the page's own origin. */
+  imageBaseUrl: absolute(text(env.VITE_IMAGE_BASE_URL, defaults.imageBaseUrl)).replace(/\/+$/, ''),
   contactEmail: text(env.VITE_CONTACT_EMAIL, defaults.contactEmail),
   contactTel: text(env.VITE_CONTACT_TEL, defaults.contactTel),
   /** Whole-app settings of the registry. */

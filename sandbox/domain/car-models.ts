@@ -25,6 +25,14 @@ const MODELS: Readonly<Record<number, readonly string[]>> = {
   6951: ['科鲁兹', '科沃兹', '迈锐宝XL', '探界者'], // 雪佛兰
 }
 
+/** The platform's brands: the ids of the app's brand table, one after another. */
+const FIRST_BRAND_ID = 6723
+const LAST_BRAND_ID = 6975
+
+export function isBrandId(id: number): boolean {
+  return Number.isInteger(id) && id >= FIRST_BRAND_ID && id <= LAST_BRAND_ID
+}
+
 /** The models of one brand, in the order the platform lists them. */
 export function carTypes(brandId: number): Array<{ id: number; name: string }> {
   return (MODELS[brandId] ?? []).map((name, i) => ({ id: brandId * 100 + i + 1, name }))

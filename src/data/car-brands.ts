@@ -1,6 +1,8 @@
 // The car brand table: the platform's brand ids (sent as `brand_id` for the models of a brand)
 // with their index letter and logo. Ids are the server's; never renumber a row.
 
+import { config } from '@/config'
+
 export interface CarBrand {
   id: number
   initials: string
@@ -12,7 +14,8 @@ export interface CarBrand {
 
 export type HotBrandEntry = Pick<CarBrand, 'id' | 'initials' | 'name' | 'pic_image'>
 
-const LOGO_BASE = 'https://img.tavrin.example/car/brand/'
+// Logos live on the platform's image server, by brand id.
+const LOGO_BASE = `${config.imageBaseUrl}/car/brand/`
 const CREATED = 1527063241
 
 const brand = (id: number, initials: string, name: string): CarBrand => ({

@@ -80,3 +80,12 @@ export async function openHall(page: Page, city: string): Promise<{ hall: Locato
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/${name}.png` })
 }
+
+/** The console's errors of a page from now on (refusals of the page's policy among them). */
+export function consoleErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  return errors
+}

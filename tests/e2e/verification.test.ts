@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
+import { baseUrl, closeBrowser, consoleErrors, openApp, sandbox, screenshot, signInByPassword } from './browser'
 
 // A new driver proves who he is and what he drives: photos chosen in the browser's file
 // chooser, the review decided through the sandbox, the result read on the My screen.
@@ -133,6 +133,24 @@ describe('verification of a new driver', () => {
       type: 3,
       papers: { sign_areas: '110100', areas: '130102', card_brand: '奥迪', card_type: '奥迪A4L', number_plate: '川E12345', car_nature: '1' },
     })
+    await context.close()
+  })
+
+  it('the vehicle selection screen shows every brand\'s logo from the image server, with nothing refused', async () => {
+    const { page, context } = await openApp({ geolocation: LUZHOU })
+    const errors = consoleErrors(page)
+    await page.waitForFunction(() => location.hash === '#/pages/login/index')
+    await signInByPassword(page)
+    // A fresh start at the screen's address (a hash change alone counts as the browser's back).
+    await page.goto('about:blank')
+    await page.goto(`${baseUrl()}/#/pages/my/owner/owner`)
+    const logos = screen(page, 'pages/my/owner/owner').locator('.ow-logo')
+    // Each logo a picture that arrived (a failed one turns into a letter badge).
+    const loaded = () => logos.evaluateAll((spans) => spans.filter((s) => { const img = s.querySelector('img'); return img !== null && img.complete && img.naturalWidth > 0 }).length)
+    await expect.poll(loaded, { timeout: 15000 }).toBe(await logos.count())
+    expect(await logos.count()).toBeGreaterThan(250)
+    await screenshot(page, 'vehicle-brands')
+    expect(errors).toEqual([])
     await context.close()
   })
 })

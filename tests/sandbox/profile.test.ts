@@ -61,3 +61,26 @@ describe('vehicle models', () => {
     else expect(reply.msg).toBe('请选择车辆品牌')
   })
 })
+
+describe('brand logos', () => {
+  // The app forms each logo's address on the image server; the sandbox's image base is /img.
+  const logoPath = (address: string) => `/img${new URL(address).pathname}`
+
+  it('answers a PNG picture for every brand of the app\'s table, one colour per brand', async () => {
+    const seen = new Set<string>()
+    for (const b of carBrands.car_brand) {
+      const reply = await h.app.inject({ url: logoPath(b.pic_image) })
+      expect(reply.statusCode, b.name).toBe(200)
+      expect(reply.headers['content-type']).toBe('image/png')
+      const png = reply.rawPayload
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([88, 88])
+      seen.add(png.toString('base64'))
+    }
+    expect(seen.size).toBe(carBrands.car_brand.length)
+  })
+
+  it.each(['/img/car/brand/6722.png', '/img/car/brand/6976.png', '/img/car/brand/6723.jpg', '/img/car/brand/x.png'])('has no picture at %s', async (url) => {
+    expect((await h.app.inject({ url })).statusCode).toBe(404)
+  })
+})
