@@ -42,8 +42,12 @@ function instance(): DOMPurify {
 
 let works: boolean | undefined
 
+// The probe holds no event handler: the page's policy judges a handler attribute as soon as it
+// is parsed, even in the sanitiser's detached document, and would log a refusal for our own check.
+const PROBE = '<a href="javascript:void 0">a</a><script>void 0</script>'
+
 function sanitiserWorks(own: DOMPurify): boolean {
-  works ??= own.isSupported && !/onerror/i.test(own.sanitize('<img src="x" onerror="void 0">'))
+  works ??= own.isSupported && !/javascript:|<script/i.test(own.sanitize(PROBE))
   return works
 }
 

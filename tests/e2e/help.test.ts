@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
+import { DEMO_MOBILE, closeBrowser, consoleErrors, openApp, sandbox, screenshot, signInByPassword } from './browser'
 
 afterAll(closeBrowser)
 
@@ -30,10 +30,12 @@ const PAYLOADS = [
 ].join('')
 
 describe('help and notices', () => {
-  it('the user agreement opens from the sign-in screen, titled by the article', async () => {
+  it('the user agreement opens from the sign-in screen, titled by the article, with nothing refused', async () => {
     const { page, context } = await openApp({ hash: '#/pages/login/index' })
+    const errors = consoleErrors(page)
     await page.getByRole('link', { name: '《用户协议》' }).click()
     await article(page).locator('.notice-title', { hasText: '用户协议' }).waitFor()
+    expect(errors).toEqual([])
     await expect.poll(() => barTitle(page).textContent()).toBe('用户协议')
     expect(await article(page).locator('.notice-content').textContent()).toContain('账号注册与使用')
     await screenshot(page, 'user-agreement')
