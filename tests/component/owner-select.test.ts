@@ -63,10 +63,22 @@ describe('choosing', () => {
     expect(models()).toEqual(['朗逸', '速腾'])
   })
 
-  it('a brand without models shows an empty panel', async () => {
+  it('a brand without models says so once its reply is in, not while it is on its way or after a failure', async () => {
+    const noModels = () => panel().find('[data-test=models]').text().includes('该品牌暂无车型')
+    let answer!: (reply: Reply) => void
+    server.on(CAR_TYPE, () => new Promise<Reply>((resolve) => (answer = resolve)))
     await tap('AC Schnitzer')
-    expect(panel().find('[data-test=models]').exists()).toBe(true)
+    expect(noModels()).toBe(false)
+    answer(envelope(1, { car_type: [] }))
+    await flushPromises()
     expect(models()).toEqual([])
+    expect(noModels()).toBe(true)
+    server.on(CAR_TYPE, envelope(0, null, '网络繁忙'))
+    await tap('AC Schnitzer')
+    expect(noModels()).toBe(false)
+    server.on(CAR_TYPE, envelope(1, { car_type: [{ name: '奥迪A6L' }] }))
+    await tap('奥迪')
+    expect(noModels()).toBe(false)
   })
 
   it('drops a late reply for a brand tapped earlier', async () => {
