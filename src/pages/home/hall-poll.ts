@@ -9,11 +9,13 @@ import { get } from '@/platform/storage'
 import { useStore } from '@/store'
 import { afterPage, rowsOf, type LoadState, type OrderRow } from '@/pages/order/paging'
 import { appendPage, isKind, pageRows, putOnTop, withoutEliminated, type ApiRequest, type KindId } from './hall'
+import { useTouchHold } from './touch-hold'
 
 // The live open-order list that the order hall and the driver order board share: the tab-list
 // wait, page loading, the refresh poll (3 s) that puts new orders on top, the eliminate poll
-// (5 s) that drops the ones gone, and the reactions to show, hide, unload, pull-down and
-// reaching the bottom. A screen gives its requests; everything else is the same for both.
+// (5 s) that drops the ones gone, both held back while the driver's finger is on the list, and
+// the reactions to show, hide, unload, pull-down and reaching the bottom. A screen gives its
+// requests and the list's touches; everything else is the same for both.
 
 export const DEFAULT_CITY = '泸州市'
 export const REFRESH_MS = 3000
@@ -56,6 +58,7 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
   // Rows are replaced, never changed in place: the list holds them as they came.
   const list = shallowRef([]) as Ref<R[]>
   const flag = ref(false)
+  const hold = useTouchHold(list)
 
   const timer1 = useInterval(refreshTick, REFRESH_MS)
   const timer2 = useInterval(eliminateTick, ELIMINATE_MS)
@@ -75,6 +78,7 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
 
   function reset(): void {
     generation += 1
+    hold.drop()
     page.value = 1
     flag.value = false
     list.value = []
@@ -127,7 +131,7 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
    */
   function putFreshOnTop(kind: KindId, reply: unknown): void {
     const fresh = shaped(kind, rowsOf(reply))
-    list.value = putOnTop(list.value, fresh)
+    hold.change((rows) => putOnTop(rows, fresh))
     announceFresh(fresh)
   }
 
@@ -136,7 +140,8 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
     if (!flag.value || !isKind(kind) || refreshOut === generation) return
     const sentFor = generation
     refreshOut = sentFor
-    const request = requests.refresh(kind, list.value[0]?.id ?? '', store.city)
+    // Orders held back are on top already as far as the server is concerned.
+    const request = requests.refresh(kind, hold.latest()[0]?.id ?? '', store.city)
     http(request.path, request.params, 'POST')
       .then((reply) => {
         if (sentFor === generation) putFreshOnTop(kind, reply)
@@ -149,13 +154,14 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
 
   function eliminateTick(): void {
     const kind = current.value
-    const bottom = list.value[list.value.length - 1]
+    const latest = hold.latest()
+    const bottom = latest[latest.length - 1]
     if (!bottom || !isKind(kind)) return
     const sentFor = generation
     const request = requests.eliminate(kind, bottom.id ?? '', store.city)
     http(request.path, request.params, 'POST')
       .then((ids) => {
-        if (sentFor === generation) list.value = withoutEliminated(list.value, rowsOf(ids))
+        if (sentFor === generation) hold.change((rows) => withoutEliminated(rows, rowsOf(ids)))
       })
       .catch(() => undefined)
   }
@@ -193,6 +199,7 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
   function stopTimers(): void {
     // A position or page that answers once the screen is hidden or closed loads nothing more.
     generation += 1
+    hold.drop()
     timer1.stop()
     timer2.stop()
     timer3.stop()
@@ -226,5 +233,5 @@ export function useOrderPoll<R extends OrderRow = OrderRow>(options: PollOptions
     loadCurrent()
   })
 
-  return { index, current, page, status, list, flag, change, reload }
+  return { index, current, page, status, list, flag, change, reload, touch: hold.listeners }
 }
