@@ -103,6 +103,14 @@ export async function callPassenger(prefix: string, number: unknown, order_id: O
   if (text) await makePhoneCall(text)
 }
 
+/**
+ * A card's pause between an action and the screen it opens; awaited inside the operation, so the
+ * controls stay held until the screen has moved on.
+ */
+export function later(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
 /** A card's handler: the API client has already shown why a request failed. */
 export function quietly(task: Promise<unknown>): void {
   task.catch((error) => console.debug('[orders] action not done', error))

@@ -480,3 +480,44 @@ describe('freight card', () => {
     expect(topUrl()).toBe('/pages/huoyun/order-detail?id=30')
   })
 })
+
+describe('a double tap on a grab', () => {
+  // The platform takes an order once; a grab sent again answers that the driver has it already.
+  function takenOnce(path: string) {
+    let taken = false
+    server.on(path, () => (taken ? envelope(0, null, '您已接过该订单') : ((taken = true), envelope(1, null))))
+  }
+
+  it.each<[string, Component, Record<string, unknown>, string, string, string]>([
+    ['in-city card', OrderItem, { type: 1, item: incityOrder() }, '抢单', ORDER + 'taking', '/pages/home/detail?id=7'],
+    ['hitch card', SfItem, { type: '1', is_detail: '0', item: hitchOrder({ status: '1' }) }, '接单', SF + 'kestro_taking', '/pages/shunfeng/order-detail?id=12'],
+    ['freight card', HyItem, { type: '1', item: { id: 30, status: 0 } }, '接单', '/addons/kestro/hyorder/tasking', '/pages/huoyun/order-detail?id=30'],
+    ['in-city detail card', OrderDetail, { info: incityOrder() }, '立即抢单', ORDER + 'taking', ''],
+  ])('on the %s sends one grab while it is under way', async (_, card, props, text, path, next) => {
+    takenOnce(path)
+    mountCard(card, props)
+    await button(text).trigger('click')
+    await button(text).trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(server.sent(path)).toHaveLength(1)
+    expect(toastTexts()).toEqual([path.endsWith('tasking') ? '接单成功' : '抢单成功'])
+    if (next) expect(urls()).toEqual([next])
+  })
+
+  it.each<[string, Component, Record<string, unknown>, string, string]>([
+    ['in-city card', OrderItem, { type: 1, item: incityOrder() }, '抢单', ORDER + 'taking'],
+    ['hitch card', SfItem, { type: '1', is_detail: '0', item: hitchOrder({ status: '1' }) }, '接单', SF + 'kestro_taking'],
+  ])('on the %s, its second tap after the reply but before the next screen, sends nothing', async (_, card, props, text, path) => {
+    takenOnce(path)
+    mountCard(card, props)
+    await button(text).trigger('click')
+    await settle()
+    expect(toastTexts()).toEqual(['抢单成功'])
+    await button(text).trigger('click')
+    await settle()
+    expect(server.sent(path)).toHaveLength(1)
+    expect(toastTexts()).toEqual(['抢单成功'])
+  })
+})

@@ -177,6 +177,32 @@ describe('refresh loop', () => {
     expect(buttons()).toEqual(['取消订单', '立即出发'])
   })
 
+  it('holds the bar from a taking until the new status shows, so a second tap sends nothing', async () => {
+    await open(order(112))
+    replies = [order(1)]
+    await press('立即接单')
+    await press('立即接单')
+    await vi.advanceTimersByTimeAsync(2000)
+    await press('立即接单')
+    expect(server.sent(ORDER + 'taking')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(buttons()).toEqual(['取消订单', '立即出发'])
+    await press('立即出发')
+    expect(server.sent(ORDER + 'set_out')).toHaveLength(1)
+  })
+
+  it('frees the bar after a while when the new status never comes', async () => {
+    await open(order(2))
+    device.positions = [{ errCode: 2, errMsg: 'no fix' }]
+    await press('行程结束，请乘客确认')
+    await vi.advanceTimersByTimeAsync(4000)
+    await press('行程结束，请乘客确认')
+    expect(server.sent(ORDER + 'done')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await press('行程结束，请乘客确认')
+    expect(server.sent(ORDER + 'done')).toHaveLength(2)
+  })
+
   it('reloads at once after a cancellation', async () => {
     await open(order(1))
     replies = [order(-1, { status_text: '已取消' })]

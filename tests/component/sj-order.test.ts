@@ -97,6 +97,18 @@ describe('rows', () => {
     expect(server.sent(SF.list)).toHaveLength(2)
   })
 
+  it('a double tap on the pill sends one grab and confirms it alone', async () => {
+    let taken = false
+    server.ok(SF.list, [order(5)]).on(SF.grab, () => (taken ? envelope(0, null, '您已接过该订单') : ((taken = true), envelope(1, null))))
+    open()
+    await settle(200)
+    await rows()[0]!.find('.sj-pill').trigger('click')
+    await rows()[0]!.find('.sj-pill').trigger('click')
+    await settle()
+    expect(server.sent(SF.grab)).toHaveLength(1)
+    expect(shown.toasts.map((t) => t.text)).toEqual(['抢单成功'])
+  })
+
   it('a refused grab leaves the list unchanged', async () => {
     server.ok(SF.list, [order(5)]).on(SF.grab, envelope(0, null, '手慢了，订单已被抢'))
     open()

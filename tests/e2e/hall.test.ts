@@ -34,4 +34,36 @@ describe('order hall', () => {
     await mine.waitFor({ state: 'detached', timeout: 11000 })
     await context.close()
   })
+
+  it('a double tap on 接单 sends one grab and the driver sees 抢单成功', async () => {
+    const { page, context } = await openApp({ hash: '#/pages/login/index', geolocation: CHENGDU })
+    await signInByPassword(page)
+    const grabs: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/addons/kestro/sforder/kestro_taking')) grabs.push(r.postData() ?? '')
+    })
+    const toasts: string[] = []
+    await page.exposeFunction('toastShown', (text: string) => toasts.push(text))
+    // Every toast text as it shows, on each page the hall opens in.
+    await page.addInitScript(() => {
+      const seen = new WeakMap<Element, string>()
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+          const text = el.style.display === 'none' ? '' : (el.textContent ?? '')
+          if (text && seen.get(el) !== text) (window as unknown as { toastShown(t: string): void }).toastShown(text)
+          seen.set(el, text)
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    })
+    const added = await sandbox<{ id: number }>('orders', { form: { kind: 'sf', city: '成都市', start_address: '双击测试上车点' } })
+    const { cards } = await openHall(page, '成都市')
+    const card = cards.filter({ hasText: '双击测试上车点' })
+    await card.waitFor({ timeout: 7000 })
+    await card.getByRole('button', { name: '接单' }).dblclick()
+    await page.waitForFunction((id) => location.hash === `#/pages/shunfeng/order-detail?id=${id}`, added.id)
+    expect(grabs.map((body) => new URLSearchParams(body).get('order_id'))).toEqual([String(added.id)])
+    expect(toasts).toContain('抢单成功')
+    expect(toasts).not.toContain('您已接过该订单')
+    await context.close()
+  })
 })
