@@ -85,9 +85,16 @@ describe('notice screen', () => {
     expect(m.wrapper.find('.notice-content').text()).toContain('我们收集的信息')
   })
 
-  it('without an id says 缺少参数, shows the error view and asks for nothing', async () => {
+  it('without an id says 缺少参数, shows the error view with 重新加载, and asks for nothing, also when tapped', async () => {
     await open({})
     expect(shown.toasts).toEqual([{ text: '缺少参数', duration: undefined }])
+    expect(text()).toContain('加载失败，请重试')
+    await reloadButton()!.trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown.toasts).toEqual([
+      { text: '缺少参数', duration: undefined },
+      { text: '缺少参数', duration: undefined },
+    ])
     expect(text()).toContain('加载失败，请重试')
     expect(server.requests).toEqual([])
   })
