@@ -63,7 +63,8 @@ export async function upload(count = 1): Promise<UploadEntry[]> {
     toast('正在上传，请稍候')
     throw new Error('upload_in_progress')
   }
-  storage.set(UPLOAD_LOCK_KEY, now)
+  // On the device before the picker opens: a restart while it is open still finds the lock.
+  await storage.set(UPLOAD_LOCK_KEY, now)
   try {
     const n = Math.min(9, Math.max(1, Math.floor(Number.isFinite(count) ? count : 1)))
     const photos = await pick(n)

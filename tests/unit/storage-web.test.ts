@@ -34,6 +34,15 @@ describe('a browser start', () => {
     expect(storage.get('token')).toBeUndefined()
   })
 
+  it('has a write in localStorage when it returns, where the plugin reads it', async () => {
+    storage.set('upload_lock', 1767225600000)
+    expect(localStorage.getItem('CapacitorStorage.tavrin:upload_lock')).toBe('1767225600000')
+    storage.remove('upload_lock')
+    expect(localStorage.getItem('CapacitorStorage.tavrin:upload_lock')).toBeNull()
+    storage.set('tx_name', '张三')
+    expect((await Preferences.get({ key: 'tavrin:tx_name' })).value).toBe(JSON.stringify('张三'))
+  })
+
   it('keeps text that is no JSON as it was written', () => {
     localStorage.setItem('CapacitorStorage.tavrin:location_key', '泸州市')
     void storage.hydrate()
