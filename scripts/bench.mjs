@@ -1,6 +1,7 @@
 // npm run bench: start-up and list figures of the app in Chromium at a 4× CPU throttle, each
 // beside floors built and measured in the same run (absolute times move with the machine):
-// a blank Vue + Vant page, a minimal Ionic Vue page (the peer a team would pick instead) and a
+// a blank Vue + Vant page, the sign-in screen's own markup and styles in plain Vue + Vant (the
+// content-matched floor), a minimal Ionic Vue page (the peer a team would pick instead) and a
 // minimal Vue + Vant list given the same rows and replies as the order hall. Prints one row per
 // figure with its ratio, the entry's ten largest modules and what start-up waits for.
 import { createServer } from 'node:http'
@@ -18,7 +19,7 @@ const { VantResolver } = await import('@vant/auto-import-resolver')
 const { sandboxBuildEnv } = await import('./sandbox-process.mjs')
 const { launchBrowser } = await import('./browser.mjs')
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const THROTTLE = 4
 const OUT = resolve('.bench')
 const FIXTURES = resolve('scripts/bench')
@@ -31,15 +32,15 @@ mkdirSync(OUT, { recursive: true })
 const gz = (text) => gzipSync(typeof text === 'string' ? Buffer.from(text) : text).length
 
 /**
- * Records the entry: its chunk and every chunk it imports statically (all load before it
- * runs), their CSS, and the entry chunk's modules by gzip size. Read as the files are written,
- * after every plugin has had its say (the preload map of the dynamic imports is added late).
+ * Records the modules of the modern entry chunk and the chunks it imports statically, by gzip
+ * size (the legacy copies, for engines below the modern bundle, are left out: a modern start
+ * never asks for them). What a start really fetches is counted in the browser (`startOnce`).
  */
 function entryReport(into) {
   return {
     name: 'bench-entry-report',
     writeBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk' && !c.fileName.includes('-legacy'))
       const byName = new Map(chunks.map((c) => [c.fileName, c]))
       const entry = chunks.find((c) => c.isEntry)
       const seen = new Set()
@@ -49,12 +50,8 @@ function entryReport(into) {
         for (const i of c.imports) walk(byName.get(i))
       }
       walk(entry)
-      const loaded = [...seen].map((n) => byName.get(n))
-      const css = new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
-      into.js = loaded.reduce((n, c) => n + gz(c.code), 0)
-      into.css = [...css].reduce((n, f) => n + gz(bundle[f].source), 0)
-      into.chunks = loaded.length
-      into.modules = loaded
+      into.modules = [...seen]
+        .map((n) => byName.get(n))
         .flatMap((c) => Object.entries(c.modules).map(([id, m]) => ({ id, gzip: gz(m.code ?? '') })))
         .sort((a, b) => b.gzip - a.gzip)
     },
@@ -101,23 +98,44 @@ function staticServer(dir) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+/** A phone-sized page at the CPU throttle; `requests` collects what it asks for, with the wall-clock time it asked. */
 async function throttledPage(browser, { init = [] } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   for (const script of [MEASURE, ...init]) await context.addInitScript(script)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  return { context, page }
+  const requests = []
+  cdp.on('Network.requestWillBeSent', (e) => requests.push({ url: e.request.url, at: e.wallTime * 1000 }))
+  await cdp.send('Network.enable')
+  return { context, page, requests }
 }
 
-/** One start: the time until `selector` is on screen and the main thread answers, and the page's marks. */
-async function startOnce(browser, { url, selector, init = [] }) {
-  const { context, page } = await throttledPage(browser, { init: [...init, `benchWatch(${JSON.stringify(selector)})`] })
+/**
+ * What a start fetched before its first screen was drawn: the files of `dir` asked for by then
+ * (the page, scripts, module preloads, stylesheets, pictures), with the gzip size of its JS and CSS.
+ */
+function startFiles(dir, origin, requests, drawnAt) {
+  const files = [...new Set(requests.filter((r) => r.at <= drawnAt && r.url.startsWith(origin)).map((r) => new URL(r.url).pathname))]
+    .map((p) => join(dir, decodeURIComponent(p).replace(/\/$/, '/index.html')))
+    .filter((f) => existsSync(f))
+  const size = (ext) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(readFileSync(f)), 0)
+  return { requests: files.length, js: size('.js'), css: size('.css'), scripts: files.filter((f) => f.endsWith('.js')).length }
+}
+
+/** One start: the time until `selector` is on screen and the main thread answers, what it fetched until then, and the page's marks. */
+async function startOnce(browser, { url, dir, selector, init = [], prepare }) {
+  const { context, page, requests } = await throttledPage(browser, { init: [...init, `benchWatch(${JSON.stringify(selector)})`] })
+  if (prepare) await prepare(page)
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.benchInteractive !== undefined, null, { polling: 100 })
-  const r = await page.evaluate(() => ({ at: window.benchInteractive, marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])) }))
+  const r = await page.evaluate(() => ({
+    at: window.benchInteractive,
+    drawnAt: performance.timeOrigin + window.benchDrawn,
+    marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+  }))
   await context.close()
-  return r
+  return { ...r, ...startFiles(dir, new URL(url).origin, requests, r.drawnAt) }
 }
 
 /**
@@ -136,7 +154,21 @@ async function startUpFigures(browser, pages) {
   return Object.fromEntries(
     Object.entries(runs).map(([name, rs]) => {
       const mark = (m) => median(rs.map((r) => r.marks[m] ?? NaN))
-      return [name, { ms: median(rs.map((r) => r.at)), start: mark('tavrin:start'), mount: mark('tavrin:mount'), first: mark('tavrin:first-screen') }]
+      const of = (k) => median(rs.map((r) => r[k]))
+      return [
+        name,
+        {
+          ms: of('at'),
+          spread: [Math.min(...rs.map((r) => r.at)), Math.max(...rs.map((r) => r.at))],
+          js: of('js'),
+          css: of('css'),
+          requests: of('requests'),
+          scripts: of('scripts'),
+          start: mark('tavrin:start'),
+          mount: mark('tavrin:mount'),
+          first: mark('tavrin:first-screen'),
+        },
+      ]
     }),
   )
 }
@@ -215,33 +247,38 @@ const agreed = (extra = {}) => {
 
 // --- Run
 
-console.log('[bench] building the app, a blank Vue + Vant page, an Ionic Vue page and a minimal list…')
+console.log('[bench] building the app, a blank Vue + Vant page, the sign-in floor, an Ionic Vue page and a minimal list…')
 const app = await buildApp()
 const blank = await buildFixture('blank')
+const signin = await buildFixture('signin')
 const ionic = await buildFixture('ionic')
 const list = await buildFixture('list')
 writeFileSync(join(list.dir, 'rows.json'), envelope(rows))
 writeFileSync(join(list.dir, 'refresh.json'), envelope(fresh))
 writeFileSync(join(list.dir, 'eliminate.json'), envelope(gone))
 
-const servers = await Promise.all([app.dir, blank.dir, ionic.dir, list.dir].map(staticServer))
-const [appServer, blankServer, ionicServer, listServer] = servers
+const servers = await Promise.all([app.dir, blank.dir, signin.dir, ionic.dir, list.dir].map(staticServer))
+const [appServer, blankServer, signinServer, ionicServer, listServer] = servers
+// A returning, signed-in driver who picked his city by hand (so no location guide opens).
+const signedIn = agreed({ token: 'bench', userInfo: { id: 1, user_id: 1, real_verified: 0, driver_verified: 0 }, user_intend_manual_city: true })
 const browser = await launchBrowser()
 let tti
 let lists
 try {
   console.log(`[bench] start-up, ${RUNS} runs each…`)
   tti = await startUpFigures(browser, {
-    app: { url: `${appServer.url}/#/pages/login/index`, selector: '.login-btn', init: [agreed()] },
-    blank: { url: `${blankServer.url}/`, selector: '.van-button' },
-    ionic: { url: `${ionicServer.url}/`, selector: 'ion-button.sign-in.hydrated' },
+    app: { url: `${appServer.url}/#/pages/login/index`, dir: app.dir, selector: '.login-btn', init: [agreed()] },
+    home: { url: `${appServer.url}/`, dir: app.dir, selector: '[data-route="pages/home/order"] .home-hall', init: [signedIn], prepare: hallReplies },
+    blank: { url: `${blankServer.url}/`, dir: blank.dir, selector: '.van-button' },
+    signin: { url: `${signinServer.url}/`, dir: signin.dir, selector: '.login-btn' },
+    ionic: { url: `${ionicServer.url}/`, dir: ionic.dir, selector: 'ion-button.sign-in.hydrated' },
   })
   console.log(`[bench] lists: ${ROWS} orders, a refresh of ${FRESH}, an eliminate of ${GONE}…`)
   lists = {
     app: await listFigures(browser, {
       url: `${appServer.url}/#/pages/home/index`,
       selector: '.hall-list .tv-card',
-      init: [agreed({ token: 'bench', userInfo: { id: 1, user_id: 1, real_verified: 0, driver_verified: 0 } })],
+      init: [signedIn],
       prepare: hallReplies,
       update: (page, armed, kind, count) => {
         armed[kind] = true
@@ -269,12 +306,21 @@ try {
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const ms = (n) => `${n.toFixed(0)} ms`
 const ratio = (a, b) => (a / b).toFixed(2)
+const spread = (t) => `${t.spread[0].toFixed(0)}–${t.spread[1].toFixed(0)}`
+const floors = [tti.blank, tti.signin, tti.ionic]
+/** A row of the app's figure beside each floor's, with the ratio to each. */
+const row = (label, figure, of, unit) => [label, unit(of(figure)), ...floors.flatMap((f) => [unit(of(f)), ratio(of(figure), of(f))])]
+const count = (n) => String(n)
 const table = [
-  ['', 'app', 'blank Vue + Vant', 'ratio', 'Ionic Vue', 'ratio'],
-  ['entry JS (gzip)', kb(app.entry.js), kb(blank.entry.js), ratio(app.entry.js, blank.entry.js), kb(ionic.entry.js), ratio(app.entry.js, ionic.entry.js)],
-  ['entry CSS (gzip)', kb(app.entry.css), kb(blank.entry.css), ratio(app.entry.css, blank.entry.css), kb(ionic.entry.css), ratio(app.entry.css, ionic.entry.css)],
-  ['entry JS + CSS (gzip)', kb(app.entry.js + app.entry.css), kb(blank.entry.js + blank.entry.css), ratio(app.entry.js + app.entry.css, blank.entry.js + blank.entry.css), kb(ionic.entry.js + ionic.entry.css), ratio(app.entry.js + app.entry.css, ionic.entry.js + ionic.entry.css)],
-  [`interactive, ${THROTTLE}× CPU (median of ${RUNS})`, ms(tti.app.ms), ms(tti.blank.ms), ratio(tti.app.ms, tti.blank.ms), ms(tti.ionic.ms), ratio(tti.app.ms, tti.ionic.ms)],
+  ['', 'app', 'blank Vue + Vant', 'ratio', 'sign-in floor', 'ratio', 'Ionic Vue', 'ratio'],
+  row('start JS, signed out (gzip)', tti.app, (t) => t.js, kb),
+  row('start JS, signed in (gzip)', tti.home, (t) => t.js, kb),
+  row('start CSS, signed out (gzip)', tti.app, (t) => t.css, kb),
+  row('start CSS, signed in (gzip)', tti.home, (t) => t.css, kb),
+  row('start requests, signed out (files)', tti.app, (t) => t.requests, count),
+  row('start requests, signed in (files)', tti.home, (t) => t.requests, count),
+  row(`sign-in start, interactive, ${THROTTLE}× CPU`, tti.app, (t) => t.ms, ms),
+  row(`signed-in start (home tab), interactive`, tti.home, (t) => t.ms, ms),
 ]
 const listTable = [
   ['', 'hall', 'minimal Vue + Vant list', 'ratio'],
@@ -283,10 +329,13 @@ const listTable = [
 ]
 const print = (r, widths) => console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[0]) : c.padStart(widths[i]))).join(''))
 console.log('')
-for (const r of table) print(r, [40, 12, 20, 8, 14, 8])
+for (const r of table) print(r, [40, 10, 18, 7, 15, 7, 12, 7])
+console.log(`medians of ${RUNS} rounds; interactive spread (min–max): sign-in ${spread(tti.app)}, signed-in ${spread(tti.home)}, blank ${spread(tti.blank)}, sign-in floor ${spread(tti.signin)}, Ionic ${spread(tti.ionic)} ms`)
 console.log('')
 for (const r of listTable) print(r, [40, 12, 26, 8])
 console.log('')
-console.log(`app start-up (median): entry ran at ${ms(tti.app.start)}, mounted at ${ms(tti.app.mount)} (${ms(tti.app.mount - tti.app.start)} awaited before mount), first screen at ${ms(tti.app.first)}`)
-console.log(`app entry: ${app.entry.chunks} chunk(s) loaded before it runs; its ten largest modules (gzip, each alone):`)
+for (const [name, t] of [['sign-in', tti.app], ['signed-in', tti.home]]) {
+  console.log(`app ${name} start (median): entry ran at ${ms(t.start)}, mounted at ${ms(t.mount)} (${ms(t.mount - t.start)} awaited before mount), first screen at ${ms(t.first)}; ${t.scripts} script file(s) before it`)
+}
+console.log(`app entry: the modules of the entry and the chunks it imports statically, ten largest (gzip, each alone):`)
 for (const m of app.entry.modules.slice(0, 10)) console.log(`  ${kb(m.gzip).padStart(9)}  ${m.id.replace(process.cwd() + '/', '').replace(/\?.*$/, '')}`)

@@ -2,7 +2,8 @@
 // from the arrival of the next reply whose address holds `path` until the first frame after the
 // page shows `count` elements matching `selector`; `benchWatch(selector)`, run before the page's
 // own scripts, sets `benchInteractive` to the time from navigation until an element matching
-// `selector` is visible and the main thread answers (a frame and a task later). Watched inside
+// `selector` is visible and the main thread answers (a frame and a task later), and `benchDrawn`
+// to the moment it became visible (what was fetched by then is the start's). Watched inside
 // the page at every change of its document, so the figure is not rounded up to the next poll of
 // the driving browser (which backs off to half a second).
 ;(() => {
@@ -16,6 +17,7 @@
     const check = () => {
       if (!visible()) return
       observer.disconnect()
+      window.benchDrawn = performance.now()
       requestAnimationFrame(() => setTimeout(() => (window.benchInteractive = performance.now()), 0))
     }
     const observer = new MutationObserver(check)
