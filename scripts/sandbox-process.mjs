@@ -18,7 +18,9 @@ export function sandboxBuildEnv(extra = {}) {
 }
 
 export function buildApp(outDir = 'dist', env = sandboxBuildEnv()) {
-  run('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { env })
+  // Vite refuses a second build of one project while another runs; runs side by side build into
+  // folders of their own, so they may.
+  run('node_modules/.bin/vite', ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { env })
 }
 
 export function freePort() {
