@@ -61,6 +61,12 @@ describe('verification of a new driver', () => {
     await form.getByLabel('身份证号码').fill('51050219900307123')
     await form.getByLabel('真实姓名').click()
     await page.locator('.van-toast').getByText('身份证号码格式不正确').waitFor()
+    await page.locator('.van-toast').getByText('身份证号码格式不正确').waitFor({ state: 'hidden' })
+    // One character too many, as a paste brings it: kept as typed, and judged on leaving the field.
+    await form.getByLabel('身份证号码').fill('51050219900307123X9')
+    await form.getByLabel('真实姓名').click()
+    await page.locator('.van-toast').getByText('身份证号码格式不正确').waitFor()
+    expect(await form.getByLabel('身份证号码').inputValue()).toBe('51050219900307123X9')
     await form.getByLabel('身份证号码').fill('51050219900307123X')
     await uploadPhoto(page, form, '身份证人像面', PHOTOS[0]!)
     await uploadPhoto(page, form, '身份证国徽面', PHOTOS[0]!)
