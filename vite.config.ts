@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './scripts/csp.ts'
 import { legacyBuild } from './scripts/legacy-build.ts'
+import { aspectRatioFallback, envFallback, flexGapFallback, floorBrowsers, floorCssTargets } from './scripts/css-floor.ts'
+import postcssPresetEnv from 'postcss-preset-env'
 
 // Writes the Content-Security-Policy of the built page from the same settings the app uses,
 // so the app can reach exactly its API, map service, tiles and map page and nothing else.
@@ -89,7 +91,30 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // The modern bundle's target (es2020, for the engines that pass the modern check) is set by
     // plugin-legacy, which refuses any other.
-    build: { chunkSizeWarningLimit: 800 },
+    build: { chunkSizeWarningLimit: 800, cssTarget: floorCssTargets() },
+    // Every stylesheet (ours and the kit's) is lowered to the browserslist floor. Features whose
+    // lowering needs a script at run time are left as written.
+    css: {
+      postcss: {
+        plugins: [
+          postcssPresetEnv({
+            // Named here: a stylesheet under node_modules would otherwise be read with the
+            // browserslist nearest to it.
+            browsers: floorBrowsers(),
+            features: {
+              'blank-pseudo-class': false,
+              'focus-visible-pseudo-class': false,
+              'focus-within-pseudo-class': false,
+              'has-pseudo-class': false,
+              'prefers-color-scheme-query': false,
+            },
+          }),
+          flexGapFallback(),
+          aspectRatioFallback(),
+          envFallback(),
+        ],
+      },
+    },
     esbuild: mode === 'production' ? { drop: ['debugger'] } : undefined,
     // Every component is written with setup (ours and the kit's): the built app leaves out
     // Vue's options-API support, which the entry would otherwise carry and parse at start.

@@ -14,8 +14,8 @@ import type { Plugin } from 'vite'
 const MODERN_CHECK = 'if(!import.meta.resolve)throw Error("legacy engine");0?.a??0;'
 const DATA_MODULE_CHECK = /import\s*(?:'data:text\/javascript,[^']*'|"data:text\/javascript,(?:[^"\\]|\\.)*");?/
 
-// Polyfills of ours for web APIs the legacy engines lack (core-js covers only the language).
-const WEB_POLYFILLS = [fileURLToPath(new URL('./legacy-polyfills/abort-signal-timeout.js', import.meta.url))]
+// Polyfills of ours for what the legacy engines lack beyond the language (core-js covers that).
+const WEB_POLYFILLS = ['abort-signal-timeout.js', 'flex-gap.js'].map((f) => fileURLToPath(new URL(`./legacy-polyfills/${f}`, import.meta.url)))
 
 /** Replaces plugin-legacy's data: module check in one piece of code; refuses code without one. */
 export function inlineModernCheck(code: string, where: string): string {
