@@ -1,12 +1,12 @@
 import { createApp } from 'vue'
-import { provideStandIn, type NaviEvent, type NaviRoute } from './plugins'
+import { provideStandIn, type NaviEvent, type NaviRoute } from '@/platform/plugins'
 
 // Where the phone app has no navigation plugin (a browser) the navigation page is ours: a view
 // over the whole app that draws the route and tells the listener what the driver does, as the
 // plugin's own page would. The view and its map load only when a navigation is opened.
 
 async function openNaviView(route: NaviRoute, listener: (event: NaviEvent) => void): Promise<void> {
-  const { default: NaviView } = await import('@/components/navi-view.vue')
+  const { default: NaviView } = await import('./navi-view.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
   const view = createApp(NaviView, {

@@ -1,4 +1,4 @@
-import '@/platform/navi-standin'
+import '@/components/navi-standin'
 import { naviPlugin } from '@/platform/plugins'
 
 // The navigation plugin of the order map screens, asked for when the first of them loads, before
