@@ -22,7 +22,7 @@ export const FREIGHT_STEPS: readonly Step[] = [
   { action: 'start', by: 'driver', label: '开始运输', from: [3], change: () => ({ status: 4 }) },
   { action: 'done', by: 'driver', label: '确认送达', from: [4], change: () => ({ status: 5 }) },
   {
-    action: 'confirm', by: 'driver', label: '确认收款', from: [5],
+    action: 'confirm', by: 'driver', label: '确认收款', from: [5], cash: true,
     refuse: (row) => (online(row) ? ONLINE_PAID : undefined),
     change: ({ row }) => ({ status: 6, settlement_status: 1, price_cents: row.money_cents }),
   },

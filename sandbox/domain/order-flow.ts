@@ -10,6 +10,7 @@ import { acceptInvites } from './messages'
 import { KINDS, getOrder, yuan, type Kind, type OrderRow } from './order-model'
 import type { Change, Driver, Step, StepContext } from './order-step'
 import { Refusal } from './refusal'
+import { payDriver } from './wallet'
 
 /** Taken and not yet over: the chat is open and navigation reports positions. */
 export const ACTIVE: Record<Kind, readonly number[]> = {
@@ -166,7 +167,10 @@ function run(db: Database, kind: Kind, id: number, step: Step, nowMs: number, dr
     db.prepare(`UPDATE ${KINDS[kind].table} SET ${[...sets, 'updated_at = @now'].join(', ')} WHERE id = @id`).run({ ...change, now: nowMs, id })
     if (position && driver) recordLocation(db, kind, id, driver.userId, step.position === 'go' ? 'set_out' : 'start', position, nowMs)
     step.after?.(c)
-    return getOrder(db, kind, id) as OrderRow
+    const after = getOrder(db, kind, id) as OrderRow
+    // Settled by this step: the platform passes the passenger's money on to the driver.
+    if (row.settlement_status !== 1 && after.settlement_status === 1 && !step.cash) payDriver(db, kind, after, nowMs)
+    return after
   })()
 }
 

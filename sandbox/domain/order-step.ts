@@ -30,6 +30,8 @@ export interface Step {
   position?: 'go' | 'here'
   /** A further condition; the refusal when it does not hold. */
   refuse?: (row: OrderRow) => string | undefined
+  /** The driver collected the money himself (cash on delivery): settling it pays nothing into his balance. */
+  cash?: boolean
   change: (c: StepContext) => Change
   after?: (c: StepContext) => void
 }

@@ -3,7 +3,7 @@
 
 import type { Database } from 'better-sqlite3'
 import type { Rng } from '../base/random'
-import { chinaTime, yuan } from './order-model'
+import { chinaTime, yuan, type Kind, type OrderRow } from './order-model'
 import { Refusal } from './refusal'
 
 export const PAGE_SIZE = 10
@@ -75,6 +75,39 @@ export function cashSet(db: Database): { withdraw_min: string; withdraw_max: str
   const rows = db.prepare(`SELECT key, value FROM settings WHERE key IN ('withdraw_min', 'withdraw_max')`).all() as Array<{ key: string; value: string }>
   const get = (key: keyof typeof DEFAULT_CASH_SET) => Number(rows.find((r) => r.key === key)?.value ?? DEFAULT_CASH_SET[key])
   return { withdraw_min: get('withdraw_min').toFixed(2), withdraw_max: get('withdraw_max').toFixed(2) }
+}
+
+/** What a driver's work reads as in his balance movements, by the order's kind. */
+const EARNING_TEXT: Record<Kind, string> = { order: '市内订单收入', sf: '顺风车订单收入', hy: '货运订单收入' }
+const DISPATCH_TEXT = '调度佣金'
+
+function credit(db: Database, driverId: number, cents: number, msg: string, nowMs: number): void {
+  if (cents <= 0) return
+  const driver = db.prepare('SELECT user_id FROM drivers WHERE id = ?').get(driverId) as { user_id: number } | undefined
+  if (!driver) return
+  db.prepare('UPDATE drivers SET money_cents = money_cents + ? WHERE id = ?').run(cents, driverId)
+  db.prepare('INSERT INTO balance_movements (user_id, msg, amount_cents, fluctuate_type, created_at) VALUES (?, ?, ?, 1, ?)').run(driver.user_id, msg, cents, nowMs)
+}
+
+/**
+ * The platform hands a settled order's money to its driver: the balance grows and a movement
+ * "in" records it, in one transaction (the caller's, when there is one). A hitch order passed on
+ * pays its driver the commission agreed and the driver who passed it the rest. A published trip
+ * has no passenger's money of its own: its bookings are paid one by one.
+ */
+export function payDriver(db: Database, kind: Kind, row: OrderRow, nowMs: number): void {
+  if (row.driver_id === null || (kind === 'sf' && row.order_type !== 1)) return
+  const cents = kind === 'sf' ? row.money_cents : (row.price_cents ?? row.money_cents)
+  const extra = JSON.parse(row.extra || '{}') as { dispatcher_price?: number; dispatched_by?: number }
+  db.transaction(() => {
+    if (kind === 'sf' && extra.dispatched_by !== undefined && extra.dispatcher_price !== undefined) {
+      const commission = Math.min(cents, Math.round(extra.dispatcher_price * 100))
+      credit(db, row.driver_id!, commission, EARNING_TEXT.sf, nowMs)
+      credit(db, extra.dispatched_by, cents - commission, DISPATCH_TEXT, nowMs)
+    } else {
+      credit(db, row.driver_id!, cents, EARNING_TEXT[kind], nowMs)
+    }
+  })()
 }
 
 export interface CashRequest {

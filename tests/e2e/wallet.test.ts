@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, closeBrowser, openApp, screenshot, signInByPassword } from './browser'
+import { DEMO_MOBILE, DEMO_PASSWORD, baseUrl, closeBrowser, openApp, screenshot, signInByPassword } from './browser'
 
 const LUZHOU = { latitude: 28.871, longitude: 105.442 }
 
@@ -22,7 +22,46 @@ async function openMyTab(page: Page) {
   await page.waitForFunction(() => location.hash === '#/pages/my/index')
 }
 
+/** A driver endpoint's `data`, asked as the app asks it. */
+async function platform<T>(path: string, params: Record<string, string>, token = ''): Promise<T> {
+  const r = await fetch(`${baseUrl()}/addons/kestro/${path}`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(params).toString(),
+  })
+  return ((await r.json()) as { data: T }).data
+}
+
+type Listed = { status: number | string; pay_method?: number }
+
+/** How many of the demo driver's orders wait for a passenger to confirm or pay them. */
+async function awaitingPassengers(token: string): Promise<number> {
+  let n = 0
+  for (let page = 1; ; page++) {
+    const at = { page: String(page) }
+    const [city, hitch, freight] = await Promise.all([
+      platform<{ data: Listed[] }>('order/order_info', { ...at, order_type: '1' }, token).then((d) => d.data),
+      platform<Listed[]>('sforder/order_list', at, token),
+      platform<{ data: Listed[] }>('hyorder/order_list', { ...at, type: '1' }, token).then((d) => d.data),
+    ])
+    const status = (o: Listed) => Number(o.status)
+    n += city.filter((o) => status(o) === 98).length + hitch.filter((o) => status(o) === 12).length + freight.filter((o) => status(o) === 5 && o.pay_method === 1).length
+    if (Math.max(city.length, hitch.length, freight.length) < 10) return n
+  }
+}
+
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+
 describe('the driver\'s profile and money', () => {
+  // Passengers settling the demo driver's work (the seed's and other flows') pay into his balance:
+  // the figures counted here are the balance once none of it waits for them.
+  let balance = ''
+  beforeAll(async () => {
+    const token = (await platform<{ userinfo: { token: string } }>('user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, app_type: '1' })).userinfo.token
+    await vi.waitFor(async () => expect(await awaitingPassengers(token)).toBe(0), { timeout: 30000, interval: 500 })
+    balance = (await platform<{ money: string }>('user/userIncome', {}, token)).money
+  })
+
   it('the My screen shows the demo driver, his income with two decimals and his verifications', async () => {
     const { page, context } = await openApp({ geolocation: LUZHOU })
     // Other flows may invite the demo driver too: the count shown is the server's.
@@ -33,7 +72,7 @@ describe('the driver\'s profile and money', () => {
     const my = screen(page, 'pages/my/index')
     await expect.poll(() => my.locator('[data-test=name]').textContent()).toBe('王建国')
     await expect.poll(() => my.locator('[data-test=plate]').textContent()).toBe('川EA5K21')
-    await expect.poll(() => my.locator('.my-figure-value').allTextContents()).toEqual([expect.stringMatching(/^￥\d+\.\d\d$/), '￥1286.50', expect.stringMatching(/^￥\d+\.\d\d$/)])
+    await expect.poll(() => my.locator('.my-figure-value').allTextContents()).toEqual([expect.stringMatching(/^￥\d+\.\d\d$/), `￥${balance}`, expect.stringMatching(/^￥\d+\.\d\d$/)])
     for (const t of ['实名认证', '驾照认证', '车主认证']) expect(await my.locator(`[data-entry="${t}"] [data-test=value]`).textContent()).toBe('已认证')
     await expect.poll(() => my.locator('[data-entry="顺风车发布"] [data-test=invites]').textContent()).toBe(String(invites))
     await screenshot(page, 'my-screen')
@@ -49,11 +88,12 @@ describe('the driver\'s profile and money', () => {
     await openMyTab(page)
     await screen(page, 'pages/my/index').locator('[data-test=income]').click()
     const wallet = screen(page, 'pages/my/wallet')
-    await expect.poll(() => wallet.locator('[data-test=balance]').textContent()).toBe('￥1286.50')
-    await expect.poll(() => wallet.locator('[data-test=movement]').count()).toBe(10)
+    await expect.poll(() => wallet.locator('[data-test=balance]').textContent()).toBe(`￥${balance}`)
+    // A page at least: the list goes on while the chart's seven days reach past it.
+    await expect.poll(() => wallet.locator('[data-test=movement]').count()).toBeGreaterThanOrEqual(10)
     await screenshot(page, 'wallet')
     await wallet.getByRole('button', { name: '提现' }).click()
-    await page.waitForFunction(() => location.hash === '#/pages/my/cash?money=1286.50')
+    await page.waitForFunction((money) => location.hash === `#/pages/my/cash?money=${money}`, balance)
     const cash = screen(page, 'pages/my/cash')
     await cash.getByText('*单笔限额10.00-500.00元').waitFor()
     // Below the smallest amount: refused on leaving the field, and cleared.
@@ -72,7 +112,7 @@ describe('the driver\'s profile and money', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/my/wallet')
     const fresh = screen(page, 'pages/my/wallet')
-    await expect.poll(() => fresh.locator('[data-test=balance]').textContent()).toBe('￥1197.70')
+    await expect.poll(() => fresh.locator('[data-test=balance]').textContent()).toBe(`￥${((cents(balance) - 8880) / 100).toFixed(2)}`)
     const newest = fresh.locator('[data-test=movement]').first()
     await expect.poll(() => newest.textContent()).toContain('提现到支付宝')
     expect(await newest.locator('.wl-amount').textContent()).toBe('-88.80')

@@ -94,3 +94,72 @@ describe('withdrawal', () => {
     expect((await cash('50', {}, '')).code).toBe(401)
   })
 })
+
+describe('earnings', () => {
+  const NEW_DRIVER = '13800000001'
+  type Kind = 'order' | 'sf' | 'hy'
+  const PREFIX: Record<Kind, string> = { order: '/addons/kestro/order/', sf: '/addons/kestro/sforder/', hy: '/addons/kestro/hyorder/' }
+  /** An order of `money` yuan at a status of the driver `mobile`; its id. */
+  async function order(kind: Kind, money: string, set: Record<string, string>, fields: Record<string, string> = {}, mobile = NEW_DRIVER) {
+    const id = String((await h.control('/sandbox/orders', { kind, city: '泸州市', driver_order_money: money, ...fields })).data.id)
+    expect((await h.control(`/sandbox/orders/${kind}/${id}/status`, { mobile, ...set })).code).toBe(1)
+    return id
+  }
+  const act = async (kind: Kind, id: string, action: string, as: string) => expect((await h.post(`${PREFIX[kind]}${action}`, { order_id: id }, as)).json().code).toBe(1)
+  const passenger = async (kind: Kind, id: string, action: string) => expect((await h.control(`/sandbox/orders/${kind}/${id}/passenger`, { action })).code).toBe(1)
+
+  it('a hitch trip and an in-city order, ended and confirmed, reach the new driver\'s balance, income and movements', async () => {
+    const driver = await h.signIn(NEW_DRIVER)
+    const hitch = await order('sf', '284.00', { status: '4', pay_status: '1' })
+    await act('sf', hitch, 'order_complete', driver)
+    expect(await balance(driver)).toBe('0.00')
+    await passenger('sf', hitch, 'confirm')
+    const ride = await order('order', '48.50', { status: '2' })
+    await act('order', ride, 'done', driver)
+    await passenger('order', ride, 'confirm')
+
+    expect((await h.post(INCOME, {}, driver)).json().data).toMatchObject({ money: '332.50', income: '332.50', today_income: '332.50', withdraw_money: '332.50' })
+    expect((await page(1, driver)).data).toMatchObject([
+      { msg: '市内订单收入', amount: '48.50', fluctuate_type: 1 },
+      { msg: '顺风车订单收入', amount: '284.00', fluctuate_type: 1 },
+    ])
+  })
+
+  // [how the order is settled, the order, who settles it, what reaches the balance]
+  it.each([
+    ['an in-city order paid after the trip', 'order', '48.50', { status: '99', settlement_status: '0' }, {}, ['passenger', 'pay'], '48.50'],
+    ['a hitch ride the passenger confirmed during the trip', 'sf', '120.00', { status: '4', pay_status: '1', is_sure: '1' }, {}, ['driver', 'order_complete'], '120.00'],
+    ['freight paid through the platform', 'hy', '96.00', { status: '5' }, { pay_method: '1' }, ['passenger', 'pay'], '96.00'],
+    ['freight paid in cash on delivery', 'hy', '96.00', { status: '5' }, { pay_method: '2' }, ['driver', 'confirm'], '0.00'],
+    ['an in-city order paid outside the platform', 'order', '48.50', { status: '98' }, {}, ['driver', 'offline_confirm'], '0.00'],
+  ] as const)('%s', async (_case, kind, money, set, fields, [by, action], credited) => {
+    const driver = await h.signIn(NEW_DRIVER)
+    const id = await order(kind, money, set, fields)
+    if (by === 'passenger') await passenger(kind, id, action)
+    else await act(kind, id, action, driver)
+    expect(await balance(driver)).toBe(credited)
+    // Settled once: a further payment is refused and pays nothing again.
+    if (by === 'passenger') expect((await h.control(`/sandbox/orders/${kind}/${id}/passenger`, { action })).code).toBe(0)
+    expect(await balance(driver)).toBe(credited)
+  })
+
+  it('the driver\'s own published trip pays nothing when it ends', async () => {
+    const trip = await order('sf', '90.00', { status: '4' }, {}, DEMO_MOBILE)
+    h.app.sandbox.db.prepare('UPDATE sf_orders SET order_type = 2 WHERE id = ?').run(Number(trip))
+    await act('sf', trip, 'order_complete', token)
+    expect(await balance()).toBe('1286.50')
+  })
+
+  it('a hitch order passed on pays its driver the commission and the driver who passed it the rest', async () => {
+    const id = await order('sf', '284.00', { status: '3', pay_status: '1', is_dispatcher: '1' }, {}, DEMO_MOBILE)
+    const other = await h.codeSignIn('13800000002')
+    const otherId = String((h.app.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800000002') as { id: number }).id)
+    expect((await h.post('/addons/kestro/sforder/order_dispatcher', { kestro_id: otherId, order_id: id, dispatcher_price: '200' }, token)).json().code).toBe(1)
+    const before = await balance(other)
+    expect((await h.control(`/sandbox/orders/sf/${id}/status`, { status: '12' })).code).toBe(1)
+    await passenger('sf', id, 'confirm')
+    expect(Number(await balance(other)) - Number(before)).toBeCloseTo(200, 2)
+    expect(await balance()).toBe('1370.50')
+    expect((await page(1)).data[0]).toMatchObject({ msg: '调度佣金', amount: '84.00', fluctuate_type: 1 })
+  })
+})
