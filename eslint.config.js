@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 export default [
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', 'ios/**', '.sandbox/**', '.bench/**', 'coverage/**'] },
@@ -27,5 +28,13 @@ export default [
       'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // The app's code against the browserslist floor: an API the oldest engines lack fails lint
+  // unless the legacy build's polyfills provide it, named here (core-js adds the language
+  // built-ins the bundle uses; scripts/legacy-polyfills/ the rest).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ...compat.configs['flat/recommended'],
+    settings: { lintAllEsApis: true, polyfills: ['Object.fromEntries', 'AbortSignal.timeout'] },
   },
 ]

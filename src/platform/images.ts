@@ -70,6 +70,7 @@ async function onPhone(count: number, from: ImageSource[]): Promise<PickedImage[
 async function compressed(file: File): Promise<Blob> {
   if (file.size <= COMPRESS_ABOVE_BYTES || typeof createImageBitmap !== 'function') return file
   try {
+    // eslint-disable-next-line compat/compat -- asked for above; without it the photo goes as it is
     const bitmap = await createImageBitmap(file)
     const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
     const canvas = document.createElement('canvas')

@@ -106,6 +106,7 @@ export async function authorization(): Promise<Authorization | undefined> {
       return 'not determined'
     }
     if (typeof navigator === 'undefined' || !navigator.permissions) return undefined
+    // eslint-disable-next-line compat/compat -- asked for above; without it the answer is unknown
     const s = await navigator.permissions.query({ name: 'geolocation' })
     return s.state === 'granted' ? 'authorized' : s.state === 'denied' ? 'denied' : 'not determined'
   } catch {
