@@ -60,4 +60,39 @@ describe('order chat', () => {
     )
     await context.close()
   })
+
+  it('a long text grows the box by a few lines only: the route and the last message stay in view, and the platform judges its length', async () => {
+    const { page, context } = await openApp({ geolocation: LUZHOU })
+    await page.waitForFunction(() => location.hash === '#/pages/login/index')
+    await signInByPassword(page)
+    const created = await sandbox<Order>('orders', { form: { kind: 'sf', city: '泸州市' } })
+    const order = await sandbox<Order>(`orders/sf/${created.id}/assign`, { method: 'POST' })
+    await sandbox('chat', { form: { kind: 'sf', order_id: order.id, content: '师傅，我在路口等您' } })
+    const url = `/pages/home/chat?order_id=${order.id}&order_type=sf_order&user_id=${order.user_id}&driver_id=${order.other_user_id}`
+    await page.evaluate((hash) => (location.hash = hash), '#' + url)
+    await page.reload()
+    const chat = page.locator('[data-route="pages/home/chat"]')
+    const last = chat.locator('.chat-bubble', { hasText: '师傅，我在路口等您' })
+    await last.waitFor()
+
+    const box = chat.getByLabel('消息内容')
+    await box.fill('我'.repeat(600))
+    // Our own cap: every character is kept for the platform to judge.
+    expect((await box.inputValue()).length).toBe(600)
+    const field = (await box.boundingBox())!
+    const head = (await chat.locator('.chat-head').boundingBox())!
+    const bar = (await chat.locator('.chat-bar').boundingBox())!
+    const message = (await last.boundingBox())!
+    expect(field.height).toBeLessThanOrEqual(4 * 30)
+    expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    expect(head.y).toBeGreaterThanOrEqual(0)
+    expect(head.y + head.height).toBeLessThanOrEqual(bar.y)
+    expect(message.y).toBeGreaterThanOrEqual(head.y + head.height)
+    expect(message.y + message.height).toBeLessThanOrEqual(bar.y)
+    await screenshot(page, 'chat-long-text')
+
+    await chat.getByRole('button', { name: '发送' }).click()
+    await page.locator('.van-toast').getByText('消息不能超过500字').waitFor()
+    await context.close()
+  })
 })
