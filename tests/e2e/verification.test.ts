@@ -108,6 +108,14 @@ describe('verification of a new driver', () => {
     await expect.poll(() => page.locator('.van-popup:visible .van-picker-column').nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('石家庄市')
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect.poll(() => row('居住地').locator('.verify-value').textContent()).toBe('河北省-石家庄市-长安区')
+    // Each row's picker opens at that row's own choice, not at the other row's.
+    const selected = () => page.locator('.van-popup:visible .van-picker-column .van-picker-column__item--selected').allTextContents()
+    for (const [key, choice] of [['报名城市', ['北京市', '北京市']], ['居住地', ['河北省', '石家庄市', '长安区']]] as const) {
+      await row(key).click()
+      await expect.poll(async () => (await selected()).slice(0, choice.length)).toEqual(choice)
+      await page.locator('.van-popup:visible .van-picker__cancel').click()
+      await page.locator('.van-popup:visible .van-picker').waitFor({ state: 'hidden' })
+    }
 
     await row('车辆品牌').click()
     await page.waitForFunction(() => location.hash === '#/pages/my/owner/owner')
