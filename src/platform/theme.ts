@@ -11,6 +11,8 @@ export type ThemeMode = 'system' | 'dark' | 'light'
 
 export const THEME_KEY = 'theme_mode'
 const DARK_CLASS = 'van-theme-dark'
+/** Set by day, as the kit's config provider does: the start-up splash (index.html) keys on both. */
+const LIGHT_CLASS = 'van-theme-light'
 const MODES: readonly ThemeMode[] = ['system', 'dark', 'light']
 /** The browser's bar colour, as the bars are drawn in each theme. */
 const BAR_COLOUR = { light: '#ffffff', dark: '#1c1c1e' }
@@ -29,6 +31,7 @@ function stored(): ThemeMode {
 function apply(dark: boolean): void {
   const root = document.documentElement
   root.classList.toggle(DARK_CLASS, dark)
+  root.classList.toggle(LIGHT_CLASS, !dark)
   // Scroll bars, form controls and the page's canvas follow too.
   root.style.colorScheme = dark ? 'dark' : 'light'
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? BAR_COLOUR.dark : BAR_COLOUR.light)

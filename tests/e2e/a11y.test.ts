@@ -3,10 +3,11 @@ import type { Result } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../../src/pages'
-import { DEMO_MOBILE, baseUrl, closeBrowser, openApp, sandbox, signInByPassword } from './browser'
+import { DEMO_MOBILE, baseUrl, closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
 
 // Every built screen in Chromium, opened with the sandbox's data as the demo driver has it, checked
-// by axe: no serious or critical violation, apart from the colours the app's look fixes.
+// by axe in both themes: no serious or critical violation, apart from the colours the app's look
+// fixes. At night each screen is also photographed and must keep no light ground.
 
 // A WGS-84 fix in the centre of 泸州市.
 const LUZHOU = { latitude: 28.87, longitude: 105.44 }
@@ -58,13 +59,39 @@ const kept = (node: Result['nodes'][number]) => {
 
 interface Row {
   route: string
+  theme: Theme
   serious: number
   critical: number
   kept: Set<string>
   details: string[]
 }
 
-async function check(page: Page, path: string, ids: Ids): Promise<Row> {
+type Theme = 'light' | 'dark'
+/** The night-mode choice as the settings screen stores it. */
+const THEME_STORAGE = 'CapacitorStorage.tavrin:theme_mode'
+
+/**
+ * Visible blocks drawn on a light ground: at night only small marks (dots, badges, keys of a
+ * picture) may stay light. The map's tiles are pictures, dimmed by a filter, and not counted.
+ */
+async function lightGrounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('.leaflet-tile-pane')) continue
+      const style = getComputedStyle(el)
+      const [r = 0, g = 0, b = 0, a = 1] = (style.backgroundColor.match(/[\d.]+/g) ?? []).map(Number)
+      if (a < 0.5 || style.visibility === 'hidden' || (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 < 0.75) continue
+      const box = el.getBoundingClientRect()
+      const w = Math.min(box.right, innerWidth) - Math.max(box.left, 0)
+      const h = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)
+      if (w > 0 && h > 0 && w * h >= 3000) found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(w)}×${Math.round(h)} ${style.backgroundColor}`)
+    }
+    return found
+  })
+}
+
+async function check(page: Page, path: string, ids: Ids, theme: Theme): Promise<Row> {
   const query = QUERY[path]?.(ids)
   await page.goto('about:blank')
   await page.goto(`${baseUrl()}/#/${path}${query ? `?${query}` : ''}`)
@@ -72,7 +99,7 @@ async function check(page: Page, path: string, ids: Ids): Promise<Row> {
   // Lists, orders and pictures arrive; toasts and transitions settle.
   await page.waitForTimeout(1500)
   const results = await new AxeBuilder({ page }).analyze()
-  const row: Row = { route: path, serious: 0, critical: 0, kept: new Set(), details: [] }
+  const row: Row = { route: path, theme, serious: 0, critical: 0, kept: new Set(), details: [] }
   for (const v of results.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
     for (const node of v.nodes) {
@@ -135,18 +162,27 @@ const rows: Row[] = []
 
 afterAll(() => {
   const table = [
-    '| route | serious | critical | kept colours |',
-    '|---|---|---|---|',
-    ...rows.map((r) => `| ${r.route} | ${r.serious} | ${r.critical} | ${[...r.kept].join(', ') || '—'} |`),
+    '| route | theme | serious | critical | kept colours |',
+    '|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.route} | ${r.theme} | ${r.serious} | ${r.critical} | ${[...r.kept].join(', ') || '—'} |`),
   ].join('\n')
   const kept = KEPT_COLOURS.map((k) => `- ${k.fg} on ${k.bg}: ${k.where} (${k.reason})`).join('\n')
   console.log(`${table}\n\nKept colours:\n${kept}`)
 })
 
-describe('accessibility: no serious or critical axe violation outside the kept colours', () => {
+describe.each<Theme>(['light', 'dark'])('accessibility (%s): no serious or critical axe violation outside the kept colours', (theme) => {
+  beforeAll(async () => {
+    await page.evaluate(([key, dark]) => (dark ? localStorage.setItem(key, JSON.stringify('dark')) : localStorage.removeItem(key)), [THEME_STORAGE, theme === 'dark'] as const)
+  })
+
   it.each(built)('%s', async (path) => {
-    const row = await check(page, path, ids)
+    const row = await check(page, path, ids, theme)
     rows.push(row)
+    if (theme === 'dark') {
+      expect(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(true)
+      await screenshot(page, `dark-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
+      expect(await lightGrounds(page)).toEqual([])
+    }
     expect(row.details).toEqual([])
   })
 })
