@@ -221,6 +221,20 @@ describe('withdrawal', () => {
     expect((amount().element as HTMLInputElement).value).toBe(left)
   })
 
+  it('takes digits and one decimal point from a decimal keyboard, and sends what it shows', async () => {
+    await open()
+    expect(amount().attributes('inputmode')).toBe('decimal')
+    await amount().setValue('5a0.5.x')
+    expect((amount().element as HTMLInputElement).value).toBe('50.5')
+    // A dropped key leaves the field as it was.
+    await amount().setValue('50.5z')
+    expect((amount().element as HTMLInputElement).value).toBe('50.5')
+    await fill('5a0.5.x')
+    await submit().trigger('click')
+    await flushPromises()
+    expect(server.sent(SB_CASH)[0]?.params.money).toBe('50.5')
+  })
+
   it('checks nothing before the limits have loaded', async () => {
     server.on(CASH_SET, envelope(0, null, '网络繁忙'))
     await open()

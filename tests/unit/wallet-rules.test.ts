@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canSubmit, limitRefusal, movementAmount } from '@/pages/my/wallet-rules'
+import { amountText, canSubmit, limitRefusal, movementAmount } from '@/pages/my/wallet-rules'
 
 describe('movement amount', () => {
   it.each([
@@ -43,5 +43,23 @@ describe('submit button', () => {
     ['50', 'a@b.cn', ' ', false],
   ])('amount %j, account %j, name %j: enabled %s', (money, account, name, enabled) => {
     expect(canSubmit(money, account, name)).toBe(enabled)
+  })
+})
+
+describe('amount field', () => {
+  it.each([
+    ['88.8', '88.8'],
+    ['12.345', '12.345'],
+    ['abc', ''],
+    ['1a2b', '12'],
+    ['12.3.4', '12.34'],
+    ['.5', '.5'],
+    ['5.', '5.'],
+    ['-5', '5'],
+    ['1e3', '13'],
+    [' 50 ', '50'],
+    ['１２', ''],
+  ])('keeps %j as %j', (typed, kept) => {
+    expect(amountText(typed)).toBe(kept)
   })
 })

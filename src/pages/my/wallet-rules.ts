@@ -16,6 +16,12 @@ export function movementAmount(m: Movement): { text: string; kind: 'in' | 'out' 
   return null
 }
 
+/** What the amount field keeps of the text typed into it: digits and the first decimal point. */
+export function amountText(typed: string): string {
+  const [whole = '', ...decimals] = typed.replace(/[^0-9.]/g, '').split('.')
+  return decimals.length > 0 ? `${whole}.${decimals.join('')}` : whole
+}
+
 export interface CashSet {
   withdraw_min?: number | string
   withdraw_max?: number | string
