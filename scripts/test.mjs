@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium, ensureDependencies } from './setup.mjs'
+import { OLD_CHROMIUM, ensureOldChromium } from './old-chromium.mjs'
 
 const results = []
 
@@ -55,6 +56,17 @@ try {
   results.push({ name: 'e2e', passed: 0, failed: 1 })
 }
 if (chromium) vitest('e2e', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium })
+
+// The old Chromium builds of the engine floor link the system libraries that Debian's chromium brings.
+let oldChromium = Boolean(chromium)
+try {
+  if (oldChromium) for (const version of Object.keys(OLD_CHROMIUM)) ensureOldChromium(version)
+} catch (error) {
+  console.error(`[test] old-engine flows cannot run: ${error.message}`)
+  oldChromium = false
+}
+if (oldChromium) vitest('old-chromium', ['-c', 'vitest.old-chromium.config.ts'])
+else results.push({ name: 'old-chromium', passed: 0, failed: 1 })
 
 console.log('\n=== summary')
 for (const r of results) console.log(`${r.name.padEnd(10)} ${r.passed} passed, ${r.failed} failed`)
