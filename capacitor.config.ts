@@ -1,5 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 import { KeyboardResize } from '@capacitor/keyboard'
+import browserslist from 'browserslist'
+
+// The oldest Chromium of the browserslist floor (package.json), which the app is built for.
+const floorChromium = Math.min(...browserslist().filter((b) => b.startsWith('chrome ')).map((b) => parseInt(b.slice(7), 10)))
 
 // The phone shell serves the built page from the app bundle over https://localhost; every other
 // address is reached by the page's own requests, never by navigating the WebView away. Hence no
@@ -14,8 +18,13 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: false,
+    // Our page in public/, shown instead of the app when the WebView is below the floor (and, on
+    // either shell, when the app's own page fails to load): never a blank screen.
+    errorPath: 'webview-too-old.html',
   },
   android: {
+    // A WebView below the floor would only ever show the start-up spinner.
+    minWebViewVersion: floorChromium,
     allowMixedContent: false,
     // The background location watch: without it Android stops delivering its fixes to the page
     // after some minutes in the background.

@@ -1,15 +1,19 @@
 // npm run lint:shell: the phone shell's settings and the built page say what a release ships
 // with. The Capacitor config (and its synced copies), the Android manifest, network security
-// config and backup rules, the iOS Info.plist, and a fresh release build of the page.
+// config and backup rules, the iOS Info.plist, the engine floor against the browserslist, and a
+// fresh release build of the page.
 // Exits 1 when any check fails; each check prints its figure.
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import browserslist from 'browserslist'
 import { run } from './setup.mjs'
 
 const ANDROID = 'android/app/src/main'
 const MANIFEST = `${ANDROID}/AndroidManifest.xml`
 const GRADLE = 'android/app/build.gradle'
 const PLIST = 'ios/App/App/Info.plist'
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj'
+const PODFILE = 'ios/App/Podfile'
 const SYNCED = [`${ANDROID}/assets/capacitor.config.json`, 'ios/App/App/capacitor.config.json']
 const DIST = 'dist-shell'
 
@@ -100,6 +104,28 @@ else
   for (const key of ['NSAppTransportSecurity', 'NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia', 'NSExceptionDomains', 'NSAllowsLocalNetworking'])
     if (plist.includes(`<key>${key}</key>`)) ios.push(`Info.plist has ${key}: App Transport Security must stay whole`)
 check('iOS Info.plist: no App Transport Security exceptions', ios)
+
+// --- The engine floor: the shells refuse what the browserslist (package.json) leaves out
+
+/** The oldest version of one browserslist family, as a number (ios_saf "14.0-14.4" is 14). */
+const oldest = (family) => Math.min(...browserslist().filter((b) => b.startsWith(`${family} `)).map((b) => parseFloat(b.split(' ')[1])))
+const chromium = oldest('chrome')
+const iosFloor = oldest('ios_saf')
+const floor = []
+for (const [where, c] of configs) {
+  if (c.android?.minWebViewVersion !== chromium) floor.push(`${where}: android.minWebViewVersion is ${c.android?.minWebViewVersion ?? 'unset (60)'}, the floor is Chromium ${chromium}`)
+  const page = c.server?.errorPath
+  if (!page) floor.push(`${where}: no server.errorPath: a WebView below the floor shows a blank page`)
+  else if (!existsSync(join('public', page))) floor.push(`${where}: server.errorPath ${page} is not in public/`)
+  else if (/<script\b|\ssrc=|\shref=/i.test(readFileSync(join('public', page), 'utf8'))) floor.push(`public/${page} must stand alone (no script, nothing to fetch)`)
+}
+const pbxproj = read(PBXPROJ) ?? ''
+const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => parseFloat(m[1]))
+if (!targets.length) floor.push(`${PBXPROJ}: no IPHONEOS_DEPLOYMENT_TARGET`)
+for (const t of new Set(targets)) if (t !== iosFloor) floor.push(`${PBXPROJ}: IPHONEOS_DEPLOYMENT_TARGET ${t}, the floor is iOS ${iosFloor}`)
+const pod = /^\s*platform :ios, '([\d.]+)'/m.exec(read(PODFILE) ?? '')?.[1]
+if (parseFloat(pod) !== iosFloor) floor.push(`${PODFILE}: platform :ios is ${pod ?? 'missing'}, the floor is iOS ${iosFloor}`)
+check('engine floor: shells match the browserslist', floor, `Android WebView ${chromium}, iOS ${iosFloor}, ${targets.length} deployment targets`)
 
 // --- The built page
 
