@@ -139,8 +139,20 @@ function files(dir) {
 const LOOPBACK = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(?=[:/]|$)/
 // Names of XML vocabularies, written as addresses but never fetched.
 const NAMESPACE = /^http:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1999\/xhtml|1998\/Math\/MathML|XML\/1998\/namespace|2000\/xmlns\/)/
+// The legacy build's core-js probes its URL parser with made-up addresses (http://a, an invalid or
+// percent-encoded loopback host); they are parsed at start, never fetched.
+function parserProbe(file, address) {
+  if (!/polyfills-legacy-[^/]*\.js$/.test(file)) return false
+  try {
+    const url = new URL(address)
+    return !url.hostname.includes('.') || LOOPBACK.test(url.href)
+  } catch {
+    return true
+  }
+}
 const found = []
 let namespaces = 0
+let probes = 0
 let scanned = 0
 for (const f of files(DIST)) {
   if (!/\.(js|css|html|json|svg|webmanifest)$/.test(f)) continue
@@ -148,13 +160,14 @@ for (const f of files(DIST)) {
   for (const m of readFileSync(f, 'utf8').matchAll(/http:\/\/[^\s"'`<>)\\]*/g)) {
     if (LOOPBACK.test(m[0])) continue
     if (NAMESPACE.test(m[0])) namespaces += 1
+    else if (parserProbe(f, m[0])) probes += 1
     else found.push(`${f}: ${m[0]}`)
   }
 }
 check(
   'built page: no http:// address but loopback',
   found,
-  `${scanned} files, ${found.length} http:// addresses, ${namespaces} XML namespace names`,
+  `${scanned} files, ${found.length} http:// addresses, ${namespaces} XML namespace names, ${probes} URL parser probes`,
 )
 rmSync(DIST, { recursive: true, force: true })
 

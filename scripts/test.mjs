@@ -1,4 +1,4 @@
-// npm test: installs what it needs, then typecheck, lint, the shell config, unit + component + sandbox tests and
+// npm test: installs what it needs, then typecheck, lint, the shell config, the legacy bundle, unit + component + sandbox tests and
 // the browser flows. Every suite runs; the last line is "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -46,6 +46,7 @@ try {
 results.push({ name: 'typecheck', ...(step('typecheck', 'node_modules/.bin/vue-tsc', ['--noEmit', '-p', 'tsconfig.json']) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }) })
 results.push({ name: 'lint', ...(step('lint', 'node_modules/.bin/eslint', ['.']) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }) })
 results.push({ name: 'shell', ...(step('shell config', 'node', ['scripts/lint-shell.mjs']) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }) })
+results.push({ name: 'legacy', ...(step('legacy bundle on the floor', 'node', ['scripts/legacy-check.mjs']) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }) })
 vitest('unit', [])
 
 let chromium
