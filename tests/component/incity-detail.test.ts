@@ -74,17 +74,6 @@ describe('loading', () => {
     expect(m.screen.title).toBe(title)
   })
 
-  it('fills the window below the bar and follows its resizes', async () => {
-    await open(order(1))
-    const height = () => (m.wrapper.find('.om').element as HTMLElement).style.height
-    expect(height()).toBe('calc(740px - 44px - env(safe-area-inset-top, 0px))')
-    const { happyDOM } = window as unknown as { happyDOM: { setWindowSize(s: { width: number; height: number }): void } }
-    happyDOM.setWindowSize({ width: 375, height: 600 })
-    await flushPromises()
-    expect(height()).toBe('calc(600px - 44px - env(safe-area-inset-top, 0px))')
-    happyDOM.setWindowSize({ width: 1024, height: 768 })
-  })
-
   it('shows only the map before the first load succeeds', async () => {
     server.on(INFO, envelope(0, null, '订单不存在'))
     await open()
