@@ -181,15 +181,25 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return run
 }
 
+// A push asked for again from the same screen before it has opened (the second tap of a double
+// tap on a row or a card) is the same navigation: one screen opens, not two.
+let opening: { url: string; from: Screen | undefined; done: Promise<void> } | undefined
+
 export const nav = {
   push(url: string): Promise<void> {
     const route = routeOf(url)
     if (!route) return refuse(`no such screen: ${url}`)
     if (route.tab) return refuse(`push to the tab screen ${route.path} refused; use switchTab`)
-    return serial(async () => {
+    const from = top()
+    if (opening && opening.url === url && opening.from === from) return opening.done
+    const done: Promise<void> = serial(async () => {
       const screen = await instantiate(url)
       await commit(() => (state.stack = [...state.stack, screen]))
+    }).finally(() => {
+      if (opening?.done === done) opening = undefined
     })
+    opening = { url, from, done }
+    return done
   },
 
   replace(url: string): Promise<void> {
@@ -310,4 +320,5 @@ export function resetFrame(): void {
   state.entryPending = false
   listeners.clear()
   queue = Promise.resolve()
+  opening = undefined
 }

@@ -118,6 +118,15 @@ describe('navigation rules', () => {
     ])
   })
 
+  it('a push asked for twice before its screen opens opens it once; pushed again from above, it opens again', async () => {
+    await Promise.all([nav.push('/pages/home/chat?order_id=5'), nav.push('/pages/home/chat?order_id=5')])
+    await settle()
+    expect(state.stack.map((s) => s.url)).toEqual(['/pages/home/order', '/pages/home/chat?order_id=5'])
+    await nav.push('/pages/home/chat?order_id=5')
+    await settle()
+    expect(state.stack.map((s) => s.path)).toEqual(['pages/home/order', 'pages/home/chat', 'pages/home/chat'])
+  })
+
   it('back(n) closes n screens; replace closes the top; relaunch closes all', async () => {
     await nav.push('/pages/home/chat')
     await nav.push('/pages/home/detail')

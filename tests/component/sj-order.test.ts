@@ -97,7 +97,7 @@ describe('rows', () => {
     expect(server.sent(SF.list)).toHaveLength(2)
   })
 
-  it('a double tap on the pill sends one grab and confirms it alone', async () => {
+  it('a double tap on the pill sends one grab, confirms it alone and opens one detail', async () => {
     let taken = false
     server.ok(SF.list, [order(5)]).on(SF.grab, () => (taken ? envelope(0, null, '您已接过该订单') : ((taken = true), envelope(1, null))))
     open()
@@ -107,6 +107,7 @@ describe('rows', () => {
     await settle()
     expect(server.sent(SF.grab)).toHaveLength(1)
     expect(shown.toasts.map((t) => t.text)).toEqual(['抢单成功'])
+    expect(state.stack.map((s) => s.url)).toEqual(['/pages/shunfeng/orderDetail?id=5'])
   })
 
   it('a refused grab leaves the list unchanged', async () => {
