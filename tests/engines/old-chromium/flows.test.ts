@@ -64,13 +64,20 @@ describe.each(ENGINES)('Chromium $version', ({ version, puppeteer }) => {
     await snap('home')
   })
 
-  it('the hall lists the open orders of the city', async () => {
+  it('the hall lists the open orders of the city, each status at the end of its card head', async () => {
     // A fresh start at its address: a hash change alone counts as the browser's back.
     await page.goto('about:blank')
     await page.goto(`${baseUrl()}/#/pages/home/index`)
     await shown(page, '[data-route="pages/home/index"] .hall-city-name', CITY)
     const card = await shown(page, '[data-route="pages/home/index"] .hall-list .tv-card', '起点')
     expect(await page.evaluate((el) => el.textContent, card)).toContain('终点')
+    // Its own auto margin pushes the status to the end, also where flex gap is stood in for by margins
+    // (Chromium 67 had the stand-in's margin replace it: the status sat beside the head count).
+    const ends = await page.evaluate((el: Element) => {
+      const right = (s: string) => (el.querySelector(s) as Element).getBoundingClientRect().right
+      return { head: right('.tv-card-head'), status: right('.tv-card-status') }
+    }, card)
+    expect(Math.abs(ends.head - ends.status)).toBeLessThan(1)
     await snap('hall')
   })
 
