@@ -59,6 +59,25 @@ describe('suggestions', () => {
     expect(rows().map((r) => r[0])).toEqual(['泸州站'])
   })
 
+  it('says 暂无结果 for a text that finds no place, and nothing before a reply, for places found or for an emptied field', async () => {
+    const none = () => m.wrapper.text().includes('暂无结果')
+    open()
+    expect(none()).toBe(false)
+    server.on(TIPS, tipsReply([tip('没有坐标', { location: '' })]))
+    await type('xyz')
+    await settle()
+    expect(rows()).toEqual([])
+    expect(none()).toBe(true)
+    server.on(TIPS, tipsReply([tip('泸州站')]))
+    await type('泸州')
+    await settle()
+    expect(none()).toBe(false)
+    server.on(TIPS, tipsReply([]))
+    await type('')
+    await settle()
+    expect(none()).toBe(false)
+  })
+
   it('a failed or empty-text reply leaves the list as it was', async () => {
     server.on(TIPS, tipsReply([tip('泸州站')]))
     open()
