@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, screenshot, signInByPassword } from './browser'
+import { baseUrl, closeBrowser, openApp, screenshot, signInByPassword } from './browser'
 
 // A GCJ-02-near fix in the centre of 泸州市.
 const LUZHOU = { latitude: 28.874, longitude: 105.439 }
@@ -75,6 +75,41 @@ describe('hitch trip publishing', () => {
     await page.getByText('抢单成功').waitFor()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/shunfeng/orderDetail?id='))
     await screenshot(page, 'publish-taken')
+    await context.close()
+  })
+
+  it('the published trips fill the screen below a short list, and a place search that finds nothing says 暂无结果', async () => {
+    const { page, context } = await openApp({ hash: '#/pages/login/index', geolocation: LUZHOU })
+    await signInByPassword(page)
+    // Fresh starts at the screens' addresses (a hash change alone counts as the browser's back).
+    const openAt = async (route: string) => {
+      await page.goto('about:blank')
+      await page.goto(`${baseUrl()}/#/${route}`)
+    }
+
+    await openAt('pages/shunfeng/pub-list')
+    const list = screen(page, 'pages/shunfeng/pub-list')
+    await list.locator('.pl-card').first().waitFor()
+    // The seed's one trip: the list area still reaches the bottom of the screen, in the page's colour.
+    const seam = await list.evaluate((screenEl) => {
+      const scroll = screenEl.querySelector('.tv-scroll')!
+      const area = screenEl.querySelector('.pl')!
+      return {
+        gap: Math.round(scroll.getBoundingClientRect().bottom - area.getBoundingClientRect().bottom),
+        colours: [getComputedStyle(area).backgroundColor, getComputedStyle(scroll).backgroundColor],
+      }
+    })
+    expect(seam.gap).toBeLessThanOrEqual(0)
+    expect(seam.colours[0]).toBe(seam.colours[1])
+
+    await openAt('pages/shunfeng/search?type=1')
+    const search = screen(page, 'pages/shunfeng/search')
+    await search.getByPlaceholder('请输入地址').fill('泸州站')
+    await search.locator('.ps-row').first().waitFor()
+    await search.getByPlaceholder('请输入地址').fill('查无此地abc')
+    await search.getByText('暂无结果').waitFor()
+    expect(await search.locator('.ps-row').count()).toBe(0)
+    await screenshot(page, 'place-search-none')
     await context.close()
   })
 })
