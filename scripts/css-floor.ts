@@ -12,8 +12,10 @@ const last = (rule: Rule, prop: string) => rule.nodes.filter((n): n is Declarati
 /**
  * Flex `gap` (Chromium 84, Safari 14.1): `@supports` cannot tell it from grid's gap, so the spacing
  * is repeated as margins between the children, under a class only those engines get. A rule is
- * read when it says both `display: flex` and a gap; a wrapping container gets each child's margin
- * after and below it, which is close to the gap (the last of a line carries it too).
+ * read when it says both `display: flex` and a gap. The space goes after each child but the last,
+ * so a child's own margin before it (`margin-left: auto` pushing it to the end) keeps working; a
+ * wrapping container gives every child its space after and below it, which is close to the gap
+ * (the last of each line carries it too).
  */
 export const flexGapFallback: PluginCreator<void> = () => ({
   postcssPlugin: 'tavrin-flex-gap-fallback',
@@ -27,13 +29,13 @@ export const flexGapFallback: PluginCreator<void> = () => ({
     const vertical = direction.startsWith('column')
     const reverse = direction.endsWith('-reverse')
     // row-gap is the space up and down, column-gap the space across, whichever way the items run.
+    const across = !vertical && reverse ? 'margin-left' : 'margin-right'
+    const down = vertical && reverse ? 'margin-top' : 'margin-bottom'
     const margins: Record<string, string | undefined> = {}
-    if (wraps) {
-      margins[vertical && reverse ? 'margin-top' : 'margin-bottom'] = row
-      margins[!vertical && reverse ? 'margin-left' : 'margin-right'] = column
-    } else if (vertical) margins[reverse ? 'margin-bottom' : 'margin-top'] = row
-    else margins[reverse ? 'margin-right' : 'margin-left'] = column
-    const fallback = rule.clone({ selector: scoped(rule, wraps ? ' > *' : ' > * + *'), nodes: [] })
+    if (wraps) Object.assign(margins, { [down]: row, [across]: column })
+    else if (vertical) margins[down] = row
+    else margins[across] = column
+    const fallback = rule.clone({ selector: scoped(rule, wraps ? ' > *' : ' > :not(:last-child)'), nodes: [] })
     for (const [prop, value] of Object.entries(margins)) if (value && value !== '0' && value !== 'normal') fallback.append({ prop, value, source: rule.source })
     if (fallback.nodes.length) rule.after(fallback)
   },

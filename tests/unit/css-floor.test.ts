@@ -14,12 +14,14 @@ const added = async (plugin: postcss.AcceptedPlugin, css: string) => {
 
 describe('flex gap fallback', () => {
   it.each([
-    ['a row: space before every child but the first', '.a{display:flex;gap:8px}', '.no-flex-gap .a > * + *{margin-left:8px}'],
-    ['inline-flex, every selector of the rule', '.a,.b span{display:inline-flex;gap:4px}', '.no-flex-gap .a > * + *,.no-flex-gap .b span > * + *{margin-left:4px}'],
-    ['a column takes the row gap', '.a{display:flex;flex-direction:column;gap:12px 4px}', '.no-flex-gap .a > * + *{margin-top:12px}'],
-    ['a reversed row spaces from the other side', '.a{display:flex;flex-direction:row-reverse;column-gap:6px}', '.no-flex-gap .a > * + *{margin-right:6px}'],
-    ['column-gap beside gap wins (the later longhand)', '.a{display:flex;gap:2px;column-gap:9px}', '.no-flex-gap .a > * + *{margin-left:9px}'],
-    ['a value with spaces inside a function', '.a{display:flex;gap:calc(4px + 2px)}', '.no-flex-gap .a > * + *{margin-left:calc(4px + 2px)}'],
+    // After each child, not before: a child's margin-left: auto still pushes it to the end.
+    ['a row: space after every child but the last', '.a{display:flex;gap:8px}', '.no-flex-gap .a > :not(:last-child){margin-right:8px}'],
+    ['inline-flex, every selector of the rule', '.a,.b span{display:inline-flex;gap:4px}', '.no-flex-gap .a > :not(:last-child),.no-flex-gap .b span > :not(:last-child){margin-right:4px}'],
+    ['a column takes the row gap', '.a{display:flex;flex-direction:column;gap:12px 4px}', '.no-flex-gap .a > :not(:last-child){margin-bottom:12px}'],
+    ['a reversed row spaces toward its next child, on the left', '.a{display:flex;flex-direction:row-reverse;column-gap:6px}', '.no-flex-gap .a > :not(:last-child){margin-left:6px}'],
+    ['a reversed column, above', '.a{display:flex;flex-direction:column-reverse;row-gap:6px}', '.no-flex-gap .a > :not(:last-child){margin-top:6px}'],
+    ['column-gap beside gap wins (the later longhand)', '.a{display:flex;gap:2px;column-gap:9px}', '.no-flex-gap .a > :not(:last-child){margin-right:9px}'],
+    ['a value with spaces inside a function', '.a{display:flex;gap:calc(4px + 2px)}', '.no-flex-gap .a > :not(:last-child){margin-right:calc(4px + 2px)}'],
     ['wrapping: space after and below each child', '.a{display:flex;flex-wrap:wrap;gap:10px 6px}', '.no-flex-gap .a > *{margin-bottom:10px;margin-right:6px}'],
     ['only a row gap on a row: nothing along the line', '.a{display:flex;row-gap:10px}', ''],
     ['grid gap is left to the engine (every floor engine has it)', '.a{display:grid;gap:8px}', ''],
@@ -30,7 +32,7 @@ describe('flex gap fallback', () => {
 
   it('stays inside the media query of its rule', async () => {
     const out = await run(flexGapFallback(), '@media (min-width:400px){.a{display:flex;gap:8px}}')
-    expect(out).toBe('@media (min-width:400px){.a{display:flex;gap:8px}.no-flex-gap .a > * + *{margin-left:8px}}')
+    expect(out).toBe('@media (min-width:400px){.a{display:flex;gap:8px}.no-flex-gap .a > :not(:last-child){margin-right:8px}}')
   })
 })
 
