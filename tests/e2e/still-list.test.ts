@@ -44,7 +44,9 @@ describe('grabbing from the hall while new orders arrive', () => {
     const mark = `指下订单${liftAfter}`
     const target = await sandbox<{ id: number }>('orders', { form: { kind: 'order', city: '成都市', type: '1', start_address: mark } })
     const cards = hall.locator('.hall-list > .tv-card')
-    await expect.poll(() => cards.first().textContent(), { timeout: 10000 }).toContain(mark)
+    // Near the top: the sandbox's passengers may have put a few more above it.
+    const touched = cards.filter({ hasText: mark })
+    await touched.waitFor({ timeout: 10000 })
 
     // The grab is refused, so the sandbox's orders stay open for the other flows.
     const grabs: string[] = []
@@ -56,7 +58,9 @@ describe('grabbing from the hall while new orders arrive', () => {
     await refresh.waiting
     for (const n of [1, 2]) await sandbox('orders', { form: { kind: 'order', city: '成都市', type: '1', start_address: `新到订单${liftAfter}-${n}` } })
 
-    const box = (await cards.filter({ hasText: mark }).getByRole('button', { name: '抢单', exact: true }).boundingBox())!
+    const button = touched.getByRole('button', { name: '抢单', exact: true })
+    await button.scrollIntoViewIfNeeded()
+    const box = (await button.boundingBox())!
     const cdp = await context.newCDPSession(page)
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
@@ -66,8 +70,10 @@ describe('grabbing from the hall while new orders arrive', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 
     await expect.poll(() => grabs, { timeout: 5000 }).toEqual([String(target.id)])
-    // Once the finger is off the list, the new orders go on top.
-    await expect.poll(() => cards.first().textContent(), { timeout: 5000 }).toContain(`新到订单${liftAfter}-2`)
+    // Once the finger is off the list, the new orders go on top of it.
+    const position = async (text: string) => (await cards.allTextContents()).findIndex((t) => t.includes(text))
+    await expect.poll(() => position(`新到订单${liftAfter}-2`), { timeout: 5000 }).toBeGreaterThanOrEqual(0)
+    expect(await position(`新到订单${liftAfter}-2`)).toBeLessThan(await position(mark))
     await screenshot(page, `still-list-${liftAfter}`)
     await context.close()
   })
