@@ -37,10 +37,15 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
-// The sign-in screen is where a signed-out start lands (at its own address, or through the entry
-// tab): its code, the code it imports and their stylesheets are asked for by the page itself, so
-// they come down beside the entry instead of after it has run.
-const PRELOADED_SCREENS = ['src/pages/login/index.vue']
+// The first screen of each start comes down beside the entry instead of after it has run. A
+// signed-out start lands on the sign-in screen, whose code is in the entry (src/pages.ts). A
+// returning driver's start opens the home tab: a script in the page asks for its code and
+// stylesheets when a browser holds a session and the address names no other screen. (On a
+// phone the session is in the keystore and the files are on the device: nothing to ask early.)
+// The home tab and the pull-down wrapper it is drawn in.
+const SIGNED_IN_START = ['src/pages/home/order.vue', 'src/frame/pull-down.vue']
+const SESSION_KEY = 'CapacitorStorage.tavrin:token'
+const SIGNED_IN_HASH = '#/pages/home/order'
 
 function preloadFirstScreens(): Plugin {
   return {
@@ -50,26 +55,33 @@ function preloadFirstScreens(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return undefined
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        // The modern chunks only: an engine that runs the legacy copies never asks for them.
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && !c.fileName.includes('-legacy') ? [c] : []))
+        // The page is also written from the legacy copies' output, which has nothing to preload.
+        if (chunks.length === 0) return undefined
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const js = new Set<string>()
-        const css = new Set<string>()
+        const files: Array<[string, 'modulepreload' | 'preload']> = []
+        const seen = new Set<string>()
         const walk = (name: string) => {
           const c = byName.get(name)
-          if (!c || c.isEntry || js.has(name)) return
-          js.add(name)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          if (!c || c.isEntry || seen.has(name)) return
+          seen.add(name)
+          files.push(['./' + name, 'modulepreload'])
+          for (const f of c.viteMetadata?.importedCss ?? []) {
+            if (seen.has(f)) continue
+            seen.add(f)
+            files.push(['./' + f, 'preload'])
+          }
           for (const i of c.imports) walk(i)
         }
-        for (const screen of PRELOADED_SCREENS) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
-          if (!chunk) throw new Error(`no chunk for ${screen}`)
+        for (const module of SIGNED_IN_START) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module))
+          if (!chunk) throw new Error(`no chunk for ${module}`)
           walk(chunk.fileName)
         }
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-        ]
+        // Written for the oldest engine the app supports; storage may be refused.
+        const ask = `(function(){try{var t=localStorage.getItem(${JSON.stringify(SESSION_KEY)}),h=location.hash;if(!t||t==='""'||(h&&h!==${JSON.stringify(SIGNED_IN_HASH)}))return;${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel=f[1];if(f[1]==='preload')l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)})}catch(e){}})()`
+        return [{ tag: 'script', children: ask, injectTo: 'head' as const }]
       },
     },
   }

@@ -1,4 +1,6 @@
 import type { RouteEntry } from './frame/types'
+// Where a signed-out start lands: its code is in the entry, so that start waits for no screen's code.
+import SignIn from './pages/login/index.vue'
 
 // Every route of the app once, with the settings of its window; each screen is its own chunk.
 
@@ -14,7 +16,7 @@ export const routes: RouteEntry[] = [
   { path: 'pages/home/detail', title: '', bar: 'blue', pullDown: false, load: () => import('./pages/home/detail.vue') },
   { path: 'pages/order/index', title: '', bar: 'custom', pullDown: true, load: () => import('./pages/order/index.vue') },
   { path: 'pages/my/index', title: '', bar: 'custom', pullDown: true, tab: 3, load: () => import('./pages/my/index.vue') },
-  { path: 'pages/login/index', title: '', bar: 'transparent', pullDown: false, load: () => import('./pages/login/index.vue') },
+  { path: 'pages/login/index', title: '', bar: 'transparent', pullDown: false, load: () => Promise.resolve({ default: SignIn }) },
   { path: 'pages/login/phone', title: '', bar: 'transparent', pullDown: false, load: () => import('./pages/login/phone.vue') },
   { path: 'pages/login/register', title: '', bar: 'transparent', pullDown: false, load: () => import('./pages/login/register.vue') },
   { path: 'pages/login/forget-pwd', title: '', bar: 'transparent', pullDown: false, load: () => import('./pages/login/forget-pwd.vue') },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { device, shown, toastTexts } from '../doubles/platform'
@@ -18,6 +18,9 @@ const TABS = [
 const STORED = ['userInfo', 'has_handled_first_location', 'location_purpose_explained', 'user_intend_manual_city', 'location_consent_record']
 
 const server = freshPerTest()
+// The screen loads the city lookup, the location check and the tab strip with their first use;
+// loaded here first, so that module loading doesn't race the fake timers.
+beforeAll(() => Promise.all([import('@/common/amap'), import('@/platform/location'), import('@/components/tab-strip.vue')]))
 let m: MountedScreen
 let push: ReturnType<typeof vi.spyOn>
 let replace: ReturnType<typeof vi.spyOn>
