@@ -90,16 +90,22 @@ describe.each(ENGINES)('Chromium $version', ({ version, puppeteer }) => {
     await shown(page, `${screen} .ocd-bar button`, '立即接单')
     await shown(page, `${screen} .tv-map .leaflet-overlay-pane path`)
     for (const title of ['当前位置', '起点位置', '终点位置']) await shown(page, `${screen} .tv-map .leaflet-marker-pane img[title="${title}"]`)
-    // A map of some size, and the panel inside the window.
-    const boxes = await page.evaluate((sel: string) => {
-      const box = (s: string) => {
-        const r = (document.querySelector(s) as Element).getBoundingClientRect()
-        return { top: r.top, bottom: r.bottom, height: r.height }
-      }
-      return { map: box(`${sel} .tv-map`), panel: box(`${sel} .om-panel`), window: innerHeight }
-    }, screen)
-    expect(boxes.map.height).toBeGreaterThan(200)
-    expect(boxes.panel.bottom).toBeLessThanOrEqual(boxes.window + 1)
+    const boxes = () =>
+      page.evaluate((sel: string) => {
+        const box = (s: string) => {
+          const r = (document.querySelector(s) as Element).getBoundingClientRect()
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height }
+        }
+        return { map: box(`${sel} .tv-map`), line: box(`${sel} .leaflet-overlay-pane path`), panel: box(`${sel} .om-panel`), window: innerHeight }
+      }, screen)
+    // The map moves to show the whole route (once its move has ended), the panel sits inside the window.
+    const drawn = await until('route in view', async () => {
+      const b = await boxes()
+      const inside = b.line.top >= b.map.top && b.line.bottom <= b.map.bottom && b.line.left >= b.map.left && b.line.right <= b.map.right
+      return inside && b
+    })
+    expect(drawn.map.height).toBeGreaterThan(200)
+    expect(drawn.panel.bottom).toBeLessThanOrEqual(drawn.window + 1)
     expect(await hash(page)).toBe(`#/pages/home/orderDetail?id=${order.id}`)
     await snap('order-detail')
   })
