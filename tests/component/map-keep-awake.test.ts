@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import '../doubles/platform'
 import { envelope } from '../doubles/server'
 import { freshPerTest } from '../doubles/fresh'
 import { mountScreen, type MountedScreen } from '../doubles/screen'
 import { installWakeLock, wake } from '../doubles/wake-lock'
+import { scriptCommon } from '../doubles/polling-screens'
+import { signInQualified, startApp } from '../doubles/app-shell'
 import { UNDER_WAY_STATUSES as INCITY_UNDER_WAY } from '@/orders/incity'
 import { UNDER_WAY_STATUSES as HITCH_UNDER_WAY } from '@/orders/hitch'
 import IncityScreen from '@/pages/home/orderDetail.vue'
@@ -71,4 +73,26 @@ it('lets go once a reload finds the order no longer under way', async () => {
   await flushPromises()
   expect(wake.held()).toBe(0)
   expect(wake.sentinels).toHaveLength(1)
+})
+
+it('in the running app: lets go in the background and under another screen, takes it again on return', async () => {
+  signInQualified()
+  scriptCommon(server)
+  status = 2
+  const app = await startApp()
+  await app.push('/pages/home/orderDetail?id=4021')
+  await vi.advanceTimersByTimeAsync(1000)
+  const held = async (what: () => Promise<void>) => {
+    await what()
+    await vi.advanceTimersByTimeAsync(100)
+    return wake.held()
+  }
+  expect([
+    wake.held(),
+    await held(() => app.visibility(false)),
+    await held(() => app.visibility(true)),
+    await held(() => app.push('/pages/my/about')),
+    await held(() => app.back()),
+    await held(() => app.back()),
+  ]).toEqual([1, 0, 1, 0, 1, 0])
 })
