@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, consoleErrors, openApp } from './browser'
+import { baseUrl, closeBrowser, consoleErrors, openApp, openHall, signInByPassword } from './browser'
 
 afterAll(closeBrowser)
 
@@ -19,6 +19,19 @@ describe('a current engine', () => {
     expect(scripts.filter((s) => s.includes('-legacy'))).toEqual([])
     expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([])
     expect(await page.evaluate(() => document.documentElement.classList.contains('no-flex-gap'))).toBe(false)
+    await context.close()
+  })
+
+  // An engine without flex gap gets the spacing as margins (html.no-flex-gap): forced on here, the
+  // cards must keep their status pushed to the right end by its own margin-left: auto.
+  it('with the flex-gap fallback on, an order card keeps its status at the right end', async () => {
+    const { page, context } = await openApp({ hash: '#/pages/login/index', geolocation: { latitude: 30.66, longitude: 104.06 } })
+    await signInByPassword(page)
+    const { cards } = await openHall(page, '成都市')
+    await page.evaluate(() => document.documentElement.classList.add('no-flex-gap'))
+    const head = cards.first().locator('.tv-card-head')
+    const [headBox, statusBox] = await Promise.all([head.boundingBox(), head.locator('.tv-card-status').boundingBox()])
+    expect(statusBox && headBox && Math.abs(statusBox.x + statusBox.width - (headBox.x + headBox.width))).toBeLessThan(1)
     await context.close()
   })
 })
