@@ -8,19 +8,16 @@ import { readonly, ref, watch, type Ref } from 'vue'
 /** The longest the controls wait for the new status after a success; a lost reload frees them. */
 export const HOLD_MS = 5000
 
-export interface OneAtATimeOptions {
-  /**
-   * The order the controls are drawn from, where the new status comes later than the reply (the
-   * screen's reload, the next refresh tick): after a success the controls stay held until it changes.
-   */
-  heldUntilChanged?: () => unknown
-}
-
 export interface OneAtATime {
   /** True while an operation runs. */
   readonly busy: Readonly<Ref<boolean>>
-  /** Runs `operation` unless one is under way; settles when it has (its failure included). */
-  run(operation: () => Promise<unknown>): Promise<void>
+  /**
+   * Runs `operation` unless one is under way; settles when it has (its failure included). Where
+   * the new status comes later than the reply (the screen's reload, the next refresh tick),
+   * `heldUntilChanged` reads the order the controls are drawn from: after a success they stay
+   * held until it changes.
+   */
+  run(operation: () => Promise<unknown>, heldUntilChanged?: () => unknown): Promise<void>
 }
 
 function changeOf(source: () => unknown, before: unknown): Promise<void> {
@@ -36,17 +33,16 @@ function changeOf(source: () => unknown, before: unknown): Promise<void> {
   })
 }
 
-export function useOneAtATime(options: OneAtATimeOptions = {}): OneAtATime {
+export function useOneAtATime(): OneAtATime {
   const busy = ref(false)
 
-  async function run(operation: () => Promise<unknown>): Promise<void> {
+  async function run(operation: () => Promise<unknown>, heldUntilChanged?: () => unknown): Promise<void> {
     if (busy.value) return
     busy.value = true
     try {
-      const source = options.heldUntilChanged
-      const before = source?.()
+      const before = heldUntilChanged?.()
       await operation()
-      if (source) await changeOf(source, before)
+      if (heldUntilChanged) await changeOf(heldUntilChanged, before)
     } finally {
       busy.value = false
     }

@@ -256,13 +256,17 @@ describe('in-city detail card', () => {
     expect(wrapper.emitted('update')).toBeUndefined()
   })
 
-  it('打电话 places a masked call', async () => {
-    server.ok(ORDER + 'bindAxbTemp', '17000001234')
+  it('打电话 places a masked call, and leaves the bar free for the next stage', async () => {
+    server.ok(ORDER + 'bindAxbTemp', '17000001234').ok(ORDER + 'start', null)
     mountCard(OrderDetail, { info: incityOrder({ status: 4 }), price: '' })
     await button('打电话').trigger('click')
     await settle()
     expect(posted()).toEqual([ORDER + 'bindAxbTemp'])
     expect(shown.dialled.map((d) => d.number)).toEqual(['17000001234'])
+    device.positions = [{ latitude: 28.871, longitude: 105.442 }]
+    await button('开始行程').trigger('click')
+    await settle()
+    expect(server.sent(ORDER + 'start')).toHaveLength(1)
   })
 
   it('the call operation with 3 opens the offline settlement instead of calling', async () => {
