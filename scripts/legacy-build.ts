@@ -18,7 +18,7 @@ const DATA_MODULE_CHECK = /import\s*(?:'data:text\/javascript,[^']*'|"data:text\
 const WEB_POLYFILLS = ['abort-signal-timeout.js', 'flex-gap.js'].map((f) => fileURLToPath(new URL(`./legacy-polyfills/${f}`, import.meta.url)))
 
 /** Replaces plugin-legacy's data: module check in one piece of code; refuses code without one. */
-export function inlineModernCheck(code: string, where: string): string {
+function inlineModernCheck(code: string, where: string): string {
   if (!DATA_MODULE_CHECK.test(code)) throw new Error(`${where}: plugin-legacy's modern check not found (did plugin-legacy change?)`)
   return code.replace(DATA_MODULE_CHECK, MODERN_CHECK)
 }
@@ -29,7 +29,7 @@ function inlineModernChecks(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        // The modern entry and the modern polyfills (each carries the check as its first import).
+        // The modern entry carries the check as its first import.
         if (chunk.type === 'chunk' && !chunk.fileName.includes('-legacy') && DATA_MODULE_CHECK.test(chunk.code)) {
           chunk.code = inlineModernCheck(chunk.code, chunk.fileName)
         }
