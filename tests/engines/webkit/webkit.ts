@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { remote } from 'webdriverio'
 import { expect, inject } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD, PRIVACY_CONSENT_STORAGE, PRIVACY_VERSION, baseUrl } from '../shared'
@@ -9,6 +8,56 @@ import { DEMO_MOBILE, DEMO_PASSWORD, PRIVACY_CONSENT_STORAGE, PRIVACY_VERSION, b
 export type Browser = WebdriverIO.Browser
 
 export const PHONE = { width: 390, height: 844 }
+
+export interface Fix {
+  latitude: number
+  longitude: number
+}
+
+/** The emulated position of each browser. */
+const positions = new WeakMap<Browser, Fix>()
+
+/**
+ * The phone's position, as a browser's location emulation gives it: WebDriver has none and this
+ * machine no location service (MiniBrowser would ask in a bar of its own and then find no fix),
+ * so the page's geolocation answers with `fix` at once, as a granted sensor does. Set on each
+ * document before the app first asks: a signed-out start asks only after the sign-in.
+ */
+async function emulatePosition(b: Browser): Promise<void> {
+  const fix = positions.get(b)
+  if (!fix) return
+  await b.execute((latitude: number, longitude: number) => {
+    const position = () => ({
+      coords: { latitude, longitude, accuracy: 20, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      timestamp: Date.now(),
+    })
+    let watches = 0
+    const timers = new Map<number, ReturnType<typeof setInterval>>()
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition: (ok: PositionCallback) => setTimeout(() => ok(position() as GeolocationPosition), 10),
+        watchPosition: (ok: PositionCallback) => {
+          const id = ++watches
+          setTimeout(() => ok(position() as GeolocationPosition), 10)
+          timers.set(id, setInterval(() => ok(position() as GeolocationPosition), 1000))
+          return id
+        },
+        clearWatch: (id: number) => {
+          clearInterval(timers.get(id))
+          timers.delete(id)
+        },
+      },
+    })
+    const query = navigator.permissions?.query?.bind(navigator.permissions)
+    if (query) {
+      Object.defineProperty(navigator.permissions, 'query', {
+        configurable: true,
+        value: (d: PermissionDescriptor) => (d.name === 'geolocation' ? Promise.resolve({ state: 'granted' }) : query(d)),
+      })
+    }
+  }, fix.latitude, fix.longitude)
+}
 
 /** Script errors of each browser's earlier documents (a document's own are read from its trap). */
 const earlierErrors = new WeakMap<Browser, string[]>()
@@ -34,10 +83,10 @@ export async function scriptErrors(b: Browser): Promise<string[]> {
 }
 
 /**
- * A phone-sized MiniBrowser on the app. Unless `firstStart`, the driver agreed to the
+ * A phone-sized MiniBrowser on the app, at `position` if given. Unless `firstStart`, the driver agreed to the
  * personal-information guide on an earlier start (written into the origin's storage first).
  */
-export async function openApp(options: { hash?: string; firstStart?: boolean } = {}): Promise<Browser> {
+export async function openApp(options: { hash?: string; firstStart?: boolean; position?: Fix } = {}): Promise<Browser> {
   const { port, binary } = inject('webkit')
   const b = await remote({
     hostname: '127.0.0.1',
@@ -54,6 +103,7 @@ export async function openApp(options: { hash?: string; firstStart?: boolean } =
   })
   await b.setWindowRect(0, 0, PHONE.width, PHONE.height)
   earlierErrors.set(b, [])
+  if (options.position) positions.set(b, options.position)
   if (!options.firstStart) {
     await b.url(`${baseUrl()}/sandbox/health`)
     await b.execute(
@@ -64,6 +114,7 @@ export async function openApp(options: { hash?: string; firstStart?: boolean } =
   }
   await b.url(`${baseUrl()}/${options.hash ?? ''}`)
   await trapErrors(b)
+  await emulatePosition(b)
   return b
 }
 
@@ -73,6 +124,7 @@ export async function go(b: Browser, hash: string): Promise<void> {
   await b.url('about:blank')
   await b.url(`${baseUrl()}/${hash}`)
   await trapErrors(b)
+  await emulatePosition(b)
 }
 
 /** Ends the browser after checking that no script failed in it. */
@@ -151,6 +203,21 @@ export async function tap(b: Browser, selector: string, timeout = 15000): Promis
   )
 }
 
+/**
+ * Taps until the address is `expected`: a list that reloads as its screen shows again may redraw
+ * its rows under the finger, and a tap on a row just replaced does nothing.
+ */
+export async function tapUntilHash(b: Browser, selector: string, expected: string, tries = 3): Promise<void> {
+  for (let i = 1; ; i++) {
+    await tap(b, selector)
+    try {
+      return await waitForHash(b, expected, 4000)
+    } catch (error) {
+      if (i === tries) throw error
+    }
+  }
+}
+
 /** Types `value` into the drawn field matching `selector`, replacing what it held. */
 export async function fill(b: Browser, selector: string, value: string): Promise<void> {
   const field = await shown(b, selector)
@@ -173,26 +240,6 @@ export async function screenshot(b: Browser, step: string): Promise<void> {
   await b.saveScreenshot(`test-results/webkit-${step}.png`)
 }
 
-/**
- * Answers the browser's own location prompt with "allow". MiniBrowser asks in a bar above the page
- * (the page loses its height meanwhile), outside what WebDriver reaches: the bar's button is
- * clicked on the X display. This machine has no location service, so the app then gets "no fix".
- */
-export async function allowLocation(b: Browser): Promise<void> {
-  await b.waitUntil(async () => (await b.execute(() => innerHeight)) < PHONE.height, {
-    timeout: 15000,
-    interval: 200,
-    timeoutMsg: 'the browser never asked for the location',
-  })
-  // The bar's "Yes" button sits at its right end, level with its title.
-  execFileSync('xdotool', ['mousemove', String(PHONE.width - 49), '45', 'click', '1'], { env: { ...process.env, DISPLAY: inject('webkit').display } })
-  await b.waitUntil(async () => (await b.execute(() => innerHeight)) === PHONE.height, {
-    timeout: 5000,
-    interval: 200,
-    timeoutMsg: 'the location prompt did not close',
-  })
-}
-
 /** Signs a driver in by password on the sign-in screen on top; lands on the home tab. */
 export async function signInByPassword(b: Browser, mobile = DEMO_MOBILE): Promise<void> {
   const login = inScreen('pages/login/index')
@@ -204,11 +251,7 @@ export async function signInByPassword(b: Browser, mobile = DEMO_MOBILE): Promis
   await waitForHash(b, '#/pages/home/order')
 }
 
-/**
- * The home screen's location guide, answered as a driver who lets the app locate him: its
- * "开启定位", then the browser's prompt.
- */
-export async function agreeToLocation(b: Browser): Promise<void> {
-  await tap(b, control('开启定位'))
-  await allowLocation(b)
+/** A tap on the tab bar's `name` tab. */
+export async function switchTab(b: Browser, name: string): Promise<void> {
+  await tap(b, control(name, "//nav[contains(@class,'tv-tabbar')]"))
 }
