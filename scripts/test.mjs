@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium, ensureDependencies } from './setup.mjs'
 import { OLD_CHROMIUM, ensureOldChromium } from './old-chromium.mjs'
+import { ensureWebKit } from './webkit.mjs'
 
 const results = []
 
@@ -68,6 +69,16 @@ try {
 }
 if (oldChromium) vitest('old-chromium', ['-c', 'vitest.old-chromium.config.ts'])
 else results.push({ name: 'old-chromium', passed: 0, failed: 1 })
+
+let webkit = true
+try {
+  ensureWebKit()
+} catch (error) {
+  console.error(`[test] WebKit flows cannot run: ${error.message}`)
+  webkit = false
+}
+if (webkit) vitest('webkit', ['-c', 'vitest.webkit.config.ts'])
+else results.push({ name: 'webkit', passed: 0, failed: 1 })
 
 console.log('\n=== summary')
 for (const r of results) console.log(`${r.name.padEnd(10)} ${r.passed} passed, ${r.failed} failed`)

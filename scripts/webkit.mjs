@@ -6,14 +6,12 @@ import { run } from './setup.mjs'
 
 const DRIVER = '/usr/bin/WebKitWebDriver'
 const XVFB = '/usr/bin/Xvfb'
-// Clicks MiniBrowser's own bars (its location prompt), which WebDriver does not reach.
-const XDOTOOL = '/usr/bin/xdotool'
 // libwebkit2gtk ships MiniBrowser beside its helper processes, under the multiarch library folder.
 const MINIBROWSER_CANDIDATES = ['x86_64-linux-gnu', 'aarch64-linux-gnu'].map((arch) => `/usr/lib/${arch}/webkit2gtk-4.1/MiniBrowser`)
 
 function findWebKit() {
   const binary = process.env.MINIBROWSER_PATH ?? MINIBROWSER_CANDIDATES.find((p) => existsSync(p))
-  if (!binary || ![DRIVER, XVFB, XDOTOOL].every((p) => existsSync(p))) return undefined
+  if (!binary || !existsSync(DRIVER) || !existsSync(XVFB)) return undefined
   return { driver: DRIVER, binary, xvfb: XVFB }
 }
 
@@ -22,14 +20,14 @@ export function ensureWebKit() {
   let found = findWebKit()
   if (found) return found
   if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) {
-    throw new Error("WebKit not found: install Debian's webkit2gtk-driver, xvfb and xdotool (MiniBrowser comes with libwebkit2gtk-4.1-0)")
+    throw new Error("WebKit not found: install Debian's webkit2gtk-driver and xvfb (MiniBrowser comes with libwebkit2gtk-4.1-0)")
   }
-  console.log("[setup] installing Debian's webkit2gtk-driver, xvfb, xdotool and fonts-wqy-microhei…")
+  console.log("[setup] installing Debian's webkit2gtk-driver, xvfb and fonts-wqy-microhei…")
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   run('apt-get', ['update', '-qq'], { env })
-  run('apt-get', ['install', '-y', '-qq', 'webkit2gtk-driver', 'xvfb', 'xdotool', 'fonts-wqy-microhei'], { env })
+  run('apt-get', ['install', '-y', '-qq', 'webkit2gtk-driver', 'xvfb', 'fonts-wqy-microhei'], { env })
   found = findWebKit()
-  if (!found) throw new Error('the packages were installed but WebKitWebDriver, MiniBrowser, Xvfb or xdotool is still missing')
+  if (!found) throw new Error('the packages were installed but WebKitWebDriver, MiniBrowser or Xvfb is still missing')
   return found
 }
 
