@@ -39,7 +39,7 @@ function unpack(version) {
   rmSync(scratch, { recursive: true, force: true })
   mkdirSync(scratch, { recursive: true })
   try {
-    const tarball = run('npm', ['pack', entry.spec, '--pack-destination', scratch, '--silent'], { cwd: scratch }).trim().split('\n').pop()
+    const tarball = run('npm', ['pack', entry.spec, '--pack-destination', scratch, '--loglevel=error'], { cwd: scratch }).trim().split('\n').pop()
     run('tar', ['xzf', join(scratch, tarball), '-C', scratch, '--no-same-owner'])
     const bin = join(scratch, 'package', 'bin')
     inflate(join(bin, 'chromium.br'), join(scratch, 'chromium'))
