@@ -110,11 +110,20 @@ export async function dial(number: string | number | undefined | null, options: 
   else await AppLauncher.openUrl({ url: uri })
 }
 
+/** Schemes every browser opens itself or hands to the system; other apps' schemes it cannot. */
+const BROWSER_SCHEMES = /^(https?|mailto|tel|sms):/i
+
+/**
+ * Opens an address: on a phone through the system, so an app's own scheme reaches that app. A
+ * browser has no such app: a window for it stays blank and following it in place replaces the
+ * app with an error page, so that is refused (the caller decides what the driver sees).
+ */
 export async function openUrl(url: string): Promise<void> {
   if (isNative()) {
     await AppLauncher.openUrl({ url })
     return
   }
+  if (!BROWSER_SCHEMES.test(url)) throw new Error(`no app in a browser opens ${url}`)
   window.open(url, '_blank', 'noopener')
 }
 

@@ -9,20 +9,30 @@ afterAll(closeBrowser)
 
 interface Recorded {
   opened: string[]
+  /** Addresses of other apps the URL opener refused: a browser has no app for them. */
+  refused: string[]
   dialled: string[]
 }
 
 /**
- * Records what the app hands to the phone: in a browser the URL opener is `window.open` and a
- * call follows a tel: link.
+ * Records what the app hands to the phone: in a browser the URL opener is `window.open` (an app's
+ * own scheme is refused, and the caller's warning names it) and a call follows a tel: link.
  */
 async function recordHandOffs(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const recorded: Recorded = { opened: [], dialled: [] }
+    const recorded: Recorded = { opened: [], refused: [], dialled: [] }
     ;(window as unknown as { __recorded: Recorded }).__recorded = recorded
     window.open = (url?: string | URL) => {
       recorded.opened.push(String(url ?? ''))
       return null
+    }
+    const warn = console.warn.bind(console)
+    console.warn = (...args: unknown[]) => {
+      for (const a of args) {
+        const refusal = /^no app in a browser opens (.+)$/.exec(a instanceof Error ? a.message : String(a))
+        if (refusal) recorded.refused.push(refusal[1]!)
+      }
+      warn(...args)
     }
     const follow = HTMLAnchorElement.prototype.click
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
@@ -123,10 +133,11 @@ describe('in-city order from the hall to the end of the trip', () => {
     await tracking.getByText('提示：乘客操作确认到达目的地后，即可到款').waitFor()
     expect((await cityOrder(order.id)).status).toBe(2)
     expect((await sandbox<Array<{ source: string }>>(`orders/order/${order.id}/locations`)).map((l) => l.source)).toContain('start')
-    const { opened } = await recorded(page)
-    expect(opened).toHaveLength(1)
-    expect(opened[0]).toMatch(/^(androidamap|iosamap):\/\/navi\?/)
-    const handOff = new URL(opened[0].replace(/^\w+:\/\/navi/, 'http://navi/'))
+    const { opened, refused } = await recorded(page)
+    expect(opened).toEqual([])
+    expect(refused).toHaveLength(1)
+    expect(refused[0]).toMatch(/^(androidamap|iosamap):\/\/navi\?/)
+    const handOff = new URL(refused[0]!.replace(/^\w+:\/\/navi/, 'http://navi/'))
     expect(Object.fromEntries(handOff.searchParams)).toEqual({
       sourceApplication: 'tavrinmob',
       lat: String(order.end_latitude),

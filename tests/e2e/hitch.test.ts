@@ -104,10 +104,18 @@ describe('hitch order on its trip screen', () => {
     const { page, context } = await openApp({ hash: '#/pages/login/index', geolocation: LUZHOU })
     await signInByPassword(page)
     const { id } = await takenUnpaidRequest()
-    // The browser has no navigation app: record what the app hands over instead.
+    // The browser has no navigation app: the URL opener refuses the address, and the screen's
+    // quiet log of the refusal names it.
     await page.addInitScript(() => {
       const opened: string[] = ((window as unknown as { opened: string[] }).opened = [])
-      window.open = (url?: string | URL) => (opened.push(String(url)), null)
+      const debug = console.debug.bind(console)
+      console.debug = (...args: unknown[]) => {
+        for (const a of args) {
+          const refusal = /^no app in a browser opens (.+)$/.exec(a instanceof Error ? a.message : String(a))
+          if (refusal) opened.push(refusal[1]!)
+        }
+        debug(...args)
+      }
     })
     await openScreen(page, `/pages/shunfeng/order-detail?id=${id}`)
 
