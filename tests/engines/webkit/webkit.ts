@@ -218,6 +218,26 @@ export async function tapUntilHash(b: Browser, selector: string, expected: strin
   }
 }
 
+/**
+ * Picks `file` in the file chooser that `open` makes the page ask for. Under automation WebKit
+ * cancels a chooser at once, so the page's next file-input click is held back instead of
+ * opening it, and WebDriver gives the file to that input, as a person's pick does.
+ */
+export async function chooseFile(b: Browser, file: string, open: () => Promise<void>): Promise<void> {
+  await b.execute(() => {
+    const click = HTMLInputElement.prototype.click
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return click.call(this)
+      HTMLInputElement.prototype.click = click
+      this.dataset.webkitFlowChooser = ''
+    }
+  })
+  await open()
+  const input = await b.$('input[type=file][data-webkit-flow-chooser]')
+  await input.waitForExist({ timeout: 10000, timeoutMsg: 'the page opened no file chooser' })
+  await input.addValue(file)
+}
+
 /** Types `value` into the drawn field matching `selector`, replacing what it held. */
 export async function fill(b: Browser, selector: string, value: string): Promise<void> {
   const field = await shown(b, selector)
