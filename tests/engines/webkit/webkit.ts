@@ -97,8 +97,9 @@ export async function openApp(options: { hash?: string; firstStart?: boolean; po
       browserName: 'MiniBrowser',
       // WebKitWebDriver speaks classic WebDriver only.
       'wdio:enforceWebDriverClassic': true,
-      // Full screen hides MiniBrowser's toolbar, whose width would keep the window at 447 px or more.
-      'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen'] },
+      // Full screen hides MiniBrowser's toolbar, whose width would keep the window at 447 px or more;
+      // the clock is a phone's in China, as the server's texts are.
+      'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen', '--time-zone=Asia/Shanghai'] },
     } as WebdriverIO.Capabilities,
   })
   await b.setWindowRect(0, 0, PHONE.width, PHONE.height)
