@@ -23,14 +23,12 @@ vi.mock('@/frame/router', () => ({
       ),
   },
 }))
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    set: async () => undefined,
-    get: async () => ({ value: null }),
-    keys: async () => ({ keys: [] }),
-    remove: async ({ key }: { key: string }) => void wire.removed.push(key),
-  },
-}))
+// A browser's storage writes go to localStorage, where the preferences plugin keeps its keys.
+const removeItem = Storage.prototype.removeItem
+Storage.prototype.removeItem = function (this: Storage, key: string) {
+  wire.removed.push(key)
+  removeItem.call(this, key)
+}
 
 interface Answer {
   kind: '401' | '500' | '502'
