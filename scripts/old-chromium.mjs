@@ -78,9 +78,31 @@ export function ensureOldChromium(version) {
   const env = { ...process.env }
   if (libs.length) env.LD_LIBRARY_PATH = [...libs, ...(process.env.LD_LIBRARY_PATH?.split(':').filter(Boolean) ?? [])].join(':')
   // Every system library it links must resolve, else it dies at start with a loader message nobody sees.
-  const missing = run('ldd', [executablePath], { env }).split('\n').filter((l) => l.includes('not found')).map((l) => l.trim().split(' ')[0])
+  let missing = missingLibraries(executablePath, env)
+  const packages = [...new Set(missing.map((lib) => DEBIAN_PACKAGES[lib]).filter(Boolean))]
+  if (packages.length && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log(`[setup] installing Debian's ${packages.join(', ')} for old Chromium ${version}…`)
+    const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    run('apt-get', ['update', '-qq'], { env: aptEnv })
+    run('apt-get', ['install', '-y', '-qq', ...packages], { env: aptEnv })
+    missing = missingLibraries(executablePath, env)
+  }
   if (missing.length) {
-    throw new Error(`old Chromium ${version} lacks system libraries: ${missing.join(', ')} (Debian's chromium package brings them)`)
+    throw new Error(`old Chromium ${version} lacks system libraries: ${missing.join(', ')} (Debian: ${packages.join(' ') || 'unknown package'})`)
   }
   return { executablePath, env }
+}
+
+// The shared libraries both builds link beyond the C library, and the Debian packages that hold them.
+const DEBIAN_PACKAGES = {
+  'libnss3.so': 'libnss3',
+  'libnssutil3.so': 'libnss3',
+  'libnspr4.so': 'libnspr4',
+  'libplc4.so': 'libnspr4',
+  'libplds4.so': 'libnspr4',
+  'libexpat.so.1': 'libexpat1',
+}
+
+function missingLibraries(executablePath, env) {
+  return run('ldd', [executablePath], { env }).split('\n').filter((l) => l.includes('not found')).map((l) => l.trim().split(' ')[0])
 }
