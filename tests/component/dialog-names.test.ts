@@ -6,10 +6,6 @@ import LocationPermission from '@/components/location-permission.vue'
 import PermissionGuide from '@/components/permission-guide.vue'
 import { modal } from '@/platform/ui'
 
-// The kit's style sheets are for the browser.
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-
 // The kit points a dialog's aria-labelledby at its title text, which is no element: without a
 // name of its own a screen reader announces a nameless dialog. (The kit keeps one confirmation
 // dialog and reuses it for the next call.)
@@ -30,8 +26,7 @@ describe('dialogs carry a name', () => {
     ['only a message', { content: '确定退出登录吗？' }, '确定退出登录吗？'],
   ])('a confirmation with %s', async (_, options, name) => {
     void modal(options)
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe(name)
+    // The kit's dialog loads with the first one shown.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe(name))
   })
 })
