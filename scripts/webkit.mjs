@@ -85,6 +85,8 @@ export async function startWebKit() {
     end(child)
     end(x.child)
   }
+  // A runner that dies before its teardown leaves neither behind.
+  process.once('exit', stop)
   const deadline = Date.now() + 30000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break
