@@ -1,16 +1,19 @@
-import { registerPlugin } from '@capacitor/core'
-import { AppLauncher } from '@capacitor/app-launcher'
-import { Device } from '@capacitor/device'
-import { NativeSettings, AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import { reactive } from 'vue'
 import { isNative, platformName, type PlatformName } from './native'
 import { styleStatusBar } from './theme'
 import { modal, toast } from './ui'
 
 // Device services: system facts, dialling, URL opener, the phone's settings screens.
+//
+// The plugins load with their first use: most screens ask only for the system facts, and the
+// home tab a returning driver starts on is one of them. (Promises of modules, not of plugins: a
+// plugin answers any property, `then` too, so a promise never settles on one.)
+const appLauncher = () => import('@capacitor/app-launcher')
+const nativeSettings = () => import('capacitor-native-settings')
 
 /** Our own Android plugin: dials without the system prompt (CALL_PHONE). */
-const DirectCall = registerPlugin<{ call(options: { number: string }): Promise<void> }>('DirectCall')
+const directCall = () =>
+  import('@capacitor/core').then(({ registerPlugin }) => ({ DirectCall: registerPlugin<{ call(options: { number: string }): Promise<void> }>('DirectCall') }))
 
 export interface SystemInfo {
   platform: PlatformName
@@ -60,7 +63,7 @@ export function systemInfo(): SystemInfo {
 }
 
 export async function deviceInfo(): Promise<Record<string, unknown>> {
-  const info = await Device.getInfo().catch(() => ({}))
+  const info = await import('@capacitor/device').then(({ Device }) => Device.getInfo()).catch(() => ({}))
   return { ...info, platform: platformName() }
 }
 
@@ -100,6 +103,7 @@ export async function dial(number: string | number | undefined | null, options: 
   const platform = platformName()
   if (platform === 'android' && options.direct) {
     try {
+      const { DirectCall } = await directCall()
       await DirectCall.call({ number: decodeURIComponent(uri.slice('tel:'.length)) })
       return
     } catch (error) {
@@ -107,7 +111,7 @@ export async function dial(number: string | number | undefined | null, options: 
     }
   }
   if (platform === 'web') followLink(uri)
-  else await AppLauncher.openUrl({ url: uri })
+  else await (await appLauncher()).AppLauncher.openUrl({ url: uri })
 }
 
 /** Schemes every browser opens itself or hands to the system; other apps' schemes it cannot. */
@@ -120,7 +124,7 @@ const BROWSER_SCHEMES = /^(https?|mailto|tel|sms):/i
  */
 export async function openUrl(url: string): Promise<void> {
   if (isNative()) {
-    await AppLauncher.openUrl({ url })
+    await (await appLauncher()).AppLauncher.openUrl({ url })
     return
   }
   if (!BROWSER_SCHEMES.test(url)) throw new Error(`no app in a browser opens ${url}`)
@@ -133,10 +137,12 @@ async function browserSettingsHint(): Promise<void> {
 
 export async function openAppSettings(): Promise<void> {
   if (!isNative()) return browserSettingsHint()
+  const { NativeSettings, AndroidSettings, IOSSettings } = await nativeSettings()
   await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
 }
 
 export async function openLocationSettings(): Promise<void> {
   if (!isNative()) return browserSettingsHint()
+  const { NativeSettings, AndroidSettings, IOSSettings } = await nativeSettings()
   await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })
 }
