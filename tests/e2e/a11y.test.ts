@@ -1,9 +1,13 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Result } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { routes } from '../../src/pages'
 import { DEMO_MOBILE, baseUrl, closeBrowser, openApp, sandbox, screenshot, signInByPassword } from './browser'
+
+// The registry carries the sign-in screen itself (it ships in the entry); this run reads only the
+// routes' paths and titles, so the component is not compiled here.
+vi.mock('../../src/pages/login/index.vue', () => ({ default: {} }))
 
 // Every built screen in Chromium, opened with the sandbox's data as the demo driver has it, checked
 // by axe in both themes: no serious or critical violation, apart from the colours the app's look
