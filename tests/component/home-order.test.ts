@@ -18,9 +18,11 @@ const TABS = [
 const STORED = ['userInfo', 'has_handled_first_location', 'location_purpose_explained', 'user_intend_manual_city', 'location_consent_record']
 
 const server = freshPerTest()
-// The screen loads the city lookup, the location check and the tab strip with their first use;
-// loaded here first, so that module loading doesn't race the fake timers.
-beforeAll(() => Promise.all([import('@/common/amap'), import('@/platform/location'), import('@/components/tab-strip.vue')]))
+// The screen loads the city lookup, the location check, the tab strip and the guides with their
+// first use; loaded here first, so that module loading doesn't race the fake timers.
+beforeAll(() =>
+  Promise.all([import('@/common/amap'), import('@/platform/location'), import('@/components/tab-strip.vue'), import('@/components/location-guides.vue')]),
+)
 let m: MountedScreen
 let push: ReturnType<typeof vi.spyOn>
 let replace: ReturnType<typeof vi.spyOn>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { device } from '../doubles/platform'
 import { freshPerTest } from '../doubles/fresh'
@@ -18,6 +18,9 @@ import Refusal from '@/pages/exit/privacy-disagree.vue'
 const REGEO = '/v3/geocode/regeo'
 const REPORT = '/addons/kestro/user/getPushOrder'
 const server = freshPerTest()
+// The home screen's guides load with their first showing; loaded here first, so that module
+// loading doesn't race the fake timers.
+beforeAll(() => import('@/components/location-guides.vue'))
 let push: ReturnType<typeof vi.spyOn>
 let prompt: VueWrapper
 
