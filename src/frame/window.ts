@@ -1,10 +1,12 @@
 import { onScopeDispose, reactive } from 'vue'
-import { systemInfo } from '@/platform/device'
 
-/** Live window height and the status-bar height; the listener goes with the calling scope. */
+/**
+ * Live window size; the listener goes with the calling scope. Read from the window itself: the
+ * device module's facts would bring it to every screen's start, and measure the status bar
+ * (a forced layout) besides.
+ */
 export function useWindow() {
-  const info = systemInfo()
-  const size = reactive({ windowHeight: info.windowHeight, windowWidth: info.windowWidth, statusBarHeight: info.statusBarHeight })
+  const size = reactive({ windowHeight: window.innerHeight, windowWidth: window.innerWidth })
   const onResize = () => {
     size.windowHeight = window.innerHeight
     size.windowWidth = window.innerWidth
