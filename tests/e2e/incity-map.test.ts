@@ -36,12 +36,13 @@ describe('in-city order on its map screen', () => {
     await line.waitFor()
     for (const title of ['当前位置', '起点位置', '终点位置']) await screen.locator(`img[title="${title}"]`).waitFor()
     expect(await screen.locator('.tv-map-arrow').count()).toBeGreaterThan(0)
-    // The whole line is in view inside the map.
-    const lineBox = await boxOf(line)
-    expect(lineBox.y).toBeGreaterThanOrEqual(mapBox.y)
-    expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(mapBox.y + mapBox.height)
-    expect(lineBox.x).toBeGreaterThanOrEqual(mapBox.x)
-    expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(mapBox.x + mapBox.width)
+    // The whole line comes into view inside the map, once the map has moved to it (the move
+    // to the route's bounds is animated, so a box read during it may still stick out).
+    const outside = async () => {
+      const b = await boxOf(line)
+      return [b.y - mapBox.y, mapBox.y + mapBox.height - (b.y + b.height), b.x - mapBox.x, mapBox.x + mapBox.width - (b.x + b.width)].filter((d) => d < 0)
+    }
+    await expect.poll(outside, { timeout: 5000 }).toEqual([])
     await screenshot(page, 'incity-map-open')
 
     await bar(screen, '立即接单').click()
