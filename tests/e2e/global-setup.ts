@@ -17,15 +17,26 @@ const DIST = `dist-e2e-${process.pid}`
 const DATA = `.sandbox/e2e-${process.pid}`
 
 export default async function setup(project: TestProject) {
-  buildApp(DIST, sandboxBuildEnv())
-  rmSync(DATA, { recursive: true, force: true })
-  const port = await freePort()
-  const sandbox = await startSandbox({
-    port,
-    args: ['--fresh'],
-    quiet: true,
-    env: { SANDBOX_DATA: DATA, SANDBOX_DIST: DIST, SANDBOX_SEED: '7', SANDBOX_PACE: '1500' },
-  })
+  const removeRun = () => {
+    rmSync(DIST, { recursive: true, force: true })
+    rmSync(DATA, { recursive: true, force: true })
+  }
+  let sandbox: Awaited<ReturnType<typeof startSandbox>>
+  try {
+    buildApp(DIST, sandboxBuildEnv())
+    rmSync(DATA, { recursive: true, force: true })
+    const port = await freePort()
+    sandbox = await startSandbox({
+      port,
+      args: ['--fresh'],
+      quiet: true,
+      env: { SANDBOX_DATA: DATA, SANDBOX_DIST: DIST, SANDBOX_SEED: '7', SANDBOX_PACE: '1500' },
+    })
+  } catch (error) {
+    // No teardown runs after a failed setup: leave no half-built copy behind.
+    removeRun()
+    throw error
+  }
   project.provide('baseUrl', sandbox.url)
   const log = resolve(DATA, 'console.log')
   writeFileSync(log, sandbox.output())
@@ -34,7 +45,6 @@ export default async function setup(project: TestProject) {
   return () => {
     sandbox.stop()
     if (process.env.E2E_SANDBOX_LOG) console.log(sandbox.output())
-    rmSync(DIST, { recursive: true, force: true })
-    rmSync(DATA, { recursive: true, force: true })
+    removeRun()
   }
 }
