@@ -184,7 +184,12 @@ describe('trip screen', () => {
     await flushPromises()
     expect(server.sent(SF + 'cancel').map((r) => r.params)).toEqual([{ order_id: '9', is_driver: '1' }])
     expect(toastTexts()).toEqual(['取消成功'])
-    await vi.advanceTimersByTimeAsync(999)
+    await vi.advanceTimersByTimeAsync(500)
+    // A second tap while the screen waits to go back sends nothing.
+    await button('取消订单').trigger('click')
+    await flushPromises()
+    expect(server.sent(SF + 'cancel')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(499)
     expect(back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(back).toHaveBeenCalledWith(1)
