@@ -1,7 +1,7 @@
 // npm run bench: start-up and list figures of the app in Chromium at a 4× CPU throttle, each
 // beside floors built and measured in the same run (absolute times move with the machine):
-// a blank Vue + Vant page, the sign-in screen's own markup and styles in plain Vue + Vant (the
-// content-matched floor), a minimal Ionic Vue page (the peer a team would pick instead) and a
+// a blank Vue + Vant page, the sign-in screen's and the home tab's own markup and styles in plain
+// Vue + Vant (the content-matched floors), a minimal Ionic Vue page (the peer a team would pick instead) and a
 // minimal Vue + Vant list given the same rows and replies as the order hall. Prints one row per
 // figure with its ratio, the entry's ten largest modules and what start-up waits for.
 import { createServer } from 'node:http'
@@ -58,14 +58,16 @@ function entryReport(into) {
   }
 }
 
-async function buildFixture(name, extraPlugins = []) {
+/** A floor page of scripts/bench/; `publicDir` ships a folder of pictures with it. */
+async function buildFixture(name, { publicDir = false } = {}) {
   const report = {}
   await build({
     root: join(FIXTURES, name),
     base: './',
     logLevel: 'warn',
     configFile: false,
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), ...extraPlugins, entryReport(report)],
+    publicDir,
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), entryReport(report)],
     resolve: { alias: { vue: resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
     build: { outDir: join(OUT, name), emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 2000 },
     // Built as the app is: setup-only components, so no options-API support.
@@ -247,18 +249,20 @@ const agreed = (extra = {}) => {
 
 // --- Run
 
-console.log('[bench] building the app, a blank Vue + Vant page, the sign-in floor, an Ionic Vue page and a minimal list…')
+console.log('[bench] building the app, a blank Vue + Vant page, the sign-in and home floors, an Ionic Vue page and a minimal list…')
 const app = await buildApp()
 const blank = await buildFixture('blank')
 const signin = await buildFixture('signin')
+// The home tab shows the app's own pictures, so its floor fetches the same ones.
+const homeFloor = await buildFixture('home', { publicDir: resolve('public') })
 const ionic = await buildFixture('ionic')
 const list = await buildFixture('list')
 writeFileSync(join(list.dir, 'rows.json'), envelope(rows))
 writeFileSync(join(list.dir, 'refresh.json'), envelope(fresh))
 writeFileSync(join(list.dir, 'eliminate.json'), envelope(gone))
 
-const servers = await Promise.all([app.dir, blank.dir, signin.dir, ionic.dir, list.dir].map(staticServer))
-const [appServer, blankServer, signinServer, ionicServer, listServer] = servers
+const servers = await Promise.all([app.dir, blank.dir, signin.dir, homeFloor.dir, ionic.dir, list.dir].map(staticServer))
+const [appServer, blankServer, signinServer, homeFloorServer, ionicServer, listServer] = servers
 // A returning, signed-in driver who picked his city by hand (so no location guide opens).
 const signedIn = agreed({ token: 'bench', userInfo: { id: 1, user_id: 1, real_verified: 0, driver_verified: 0 }, user_intend_manual_city: true })
 const browser = await launchBrowser()
@@ -271,6 +275,7 @@ try {
     home: { url: `${appServer.url}/`, dir: app.dir, selector: '[data-route="pages/home/order"] .home-hall', init: [signedIn], prepare: hallReplies },
     blank: { url: `${blankServer.url}/`, dir: blank.dir, selector: '.van-button' },
     signin: { url: `${signinServer.url}/`, dir: signin.dir, selector: '.login-btn' },
+    homeFloor: { url: `${homeFloorServer.url}/`, dir: homeFloor.dir, selector: '.home-hall' },
     ionic: { url: `${ionicServer.url}/`, dir: ionic.dir, selector: 'ion-button.sign-in.hydrated' },
   })
   console.log(`[bench] lists: ${ROWS} orders, a refresh of ${FRESH}, an eliminate of ${GONE}…`)
@@ -307,12 +312,12 @@ const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const ms = (n) => `${n.toFixed(0)} ms`
 const ratio = (a, b) => (a / b).toFixed(2)
 const spread = (t) => `${t.spread[0].toFixed(0)}–${t.spread[1].toFixed(0)}`
-const floors = [tti.blank, tti.signin, tti.ionic]
+const floors = [tti.blank, tti.signin, tti.homeFloor, tti.ionic]
 /** A row of the app's figure beside each floor's, with the ratio to each. */
 const row = (label, figure, of, unit) => [label, unit(of(figure)), ...floors.flatMap((f) => [unit(of(f)), ratio(of(figure), of(f))])]
 const count = (n) => String(n)
 const table = [
-  ['', 'app', 'blank Vue + Vant', 'ratio', 'sign-in floor', 'ratio', 'Ionic Vue', 'ratio'],
+  ['', 'app', 'blank Vue + Vant', 'ratio', 'sign-in floor', 'ratio', 'home floor', 'ratio', 'Ionic Vue', 'ratio'],
   row('start JS, signed out (gzip)', tti.app, (t) => t.js, kb),
   row('start JS, signed in (gzip)', tti.home, (t) => t.js, kb),
   row('start CSS, signed out (gzip)', tti.app, (t) => t.css, kb),
@@ -329,8 +334,8 @@ const listTable = [
 ]
 const print = (r, widths) => console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[0]) : c.padStart(widths[i]))).join(''))
 console.log('')
-for (const r of table) print(r, [40, 10, 18, 7, 15, 7, 12, 7])
-console.log(`medians of ${RUNS} rounds; interactive spread (min–max): sign-in ${spread(tti.app)}, signed-in ${spread(tti.home)}, blank ${spread(tti.blank)}, sign-in floor ${spread(tti.signin)}, Ionic ${spread(tti.ionic)} ms`)
+for (const r of table) print(r, [40, 10, 18, 7, 15, 7, 12, 7, 12, 7])
+console.log(`medians of ${RUNS} rounds; interactive spread (min–max): sign-in ${spread(tti.app)}, signed-in ${spread(tti.home)}, blank ${spread(tti.blank)}, sign-in floor ${spread(tti.signin)}, home floor ${spread(tti.homeFloor)}, Ionic ${spread(tti.ionic)} ms`)
 console.log('')
 for (const r of listTable) print(r, [40, 12, 26, 8])
 console.log('')
