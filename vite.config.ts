@@ -103,7 +103,10 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // The modern bundle's target (es2020, for the engines that pass the modern check) is set by
     // plugin-legacy, which refuses any other.
-    build: { chunkSizeWarningLimit: 800, cssTarget: floorCssTargets() },
+    // No preload list of every lazy screen's scripts in the entry: a screen's chunk asks for its own
+    // imports, the screen files are local on a phone, and the first screens are asked for by the
+    // page itself (above). Their stylesheets are still listed, so a screen opens styled.
+    build: { chunkSizeWarningLimit: 800, cssTarget: floorCssTargets(), modulePreload: false },
     // Every stylesheet (ours and the kit's) is lowered to the browserslist floor. Features whose
     // lowering needs a script at run time are left as written.
     css: {
